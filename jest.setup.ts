@@ -1,0 +1,14 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { installMemoryPlatform } from './src/platform/memory_platform';
+
+// Requests in tests go over real sockets (local servers started by the tests themselves).
+const real = globalThis as unknown as { __nodeFetch?: typeof fetch };
+if (real.__nodeFetch) globalThis.fetch = real.__nodeFetch;
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Every test starts on a fresh in-memory device; a test that needs to look at it installs its own.
+beforeEach(() => {
+  installMemoryPlatform();
+});

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { DATA_DIR, envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
+
+export interface BackendConfig {
+  host: string;
+  port: number;
+  /** scheme and host used in the links the back end mails (the reset page) */
+  publicUrl: string | null;
+  dbPath: string;
+  outboxDir: string;
+  imagesDir: string;
+  /** SMTP connection URL; when empty, mail is written as .eml files to outboxDir */
+  smtpUrl: string;
+  mailFrom: string;
+  pepper: string;
+  acceptedAppLinks: string[];
+  gatewayApiUrl: string;
+  merchant: MerchantSettings;
+  scrypt: { N: number; r: number; p: number };
+  sessionDays: number;
+  lockout: { identifierFailures: number; addressFailures: number; windowMs: number; lockMs: number };
+  resetTtlMs: number;
+  resetMailsPerHour: number;
+  bodyLimit: number;
+  trustProxy: boolean;
+  corsOrigin: string;
+  seedDemo: boolean;
+  log: boolean;
+  /** clock used for sessions, lockouts and reset links; tests move it */
+  now: () => number;
+}
+
+export function loadBackendConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+  const config: BackendConfig = {
+    host: envText(env, 'BACKEND_HOST', 'localhost'),
+    port: envInt(env, 'BACKEND_PORT', 8787, 0, 65535),
+    publicUrl: env.BACKEND_PUBLIC_URL ? env.BACKEND_PUBLIC_URL.replace(/\/+$/, '') : null,
+    dbPath: envText(env, 'BACKEND_DB', path.join(DATA_DIR, 'veduvider.sqlite')),
+    outboxDir: envText(env, 'BACKEND_OUTBOX', path.join(DATA_DIR, 'outbox')),
+    imagesDir: envText(env, 'BACKEND_IMAGES_DIR', path.join(DATA_DIR, 'images')),
+    smtpUrl: envText(env, 'BACKEND_SMTP_URL', ''),
+    mailFrom: envText(env, 'BACKEND_MAIL_FROM', 'VELMIK VEDUVIDER <no-reply@velmik-veduvider.com>'),
+    pepper: envText(env, 'BACKEND_PEPPER', 'velmik-dev-pepper'),
+    acceptedAppLinks: envText(env, 'BACKEND_APP_LINKS', 'VELMIK_RES_V3')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    gatewayApiUrl: envText(env, 'BACKEND_GATEWAY_API_URL', envText(env, 'GATEWAY_PUBLIC_URL', 'http://localhost:8788')).replace(/\/+$/, ''),
+    merchant: merchantSettings(env),
+    scrypt: {
+      // OWASP's current minimum for scrypt: N=2^17, r=8, p=1 (128 MiB, a few hundred ms).
+      N: 2 ** envInt(env, 'BACKEND_SCRYPT_LOG_N', 17, 10, 20),
+      r: 8,
+      p: 1,
+    },
+    sessionDays: envInt(env, 'BACKEND_SESSION_DAYS', 30, 1, 365),
+    lockout: {
+      identifierFailures: envInt(env, 'BACKEND_LOCKOUT_FAILURES', 5, 1, 1000),
+      addressFailures: envInt(env, 'BACKEND_LOCKOUT_ADDRESS_FAILURES', 20, 1, 100000),
+      windowMs: envInt(env, 'BACKEND_LOCKOUT_MINUTES', 15, 1, 1440) * 60_000,
+      lockMs: envInt(env, 'BACKEND_LOCKOUT_MINUTES', 15, 1, 1440) * 60_000,
+    },
+    resetTtlMs: envInt(env, 'BACKEND_RESET_TTL_MINUTES', 30, 1, 1440) * 60_000,
+    resetMailsPerHour: envInt(env, 'BACKEND_RESET_MAILS_PER_HOUR', 3, 1, 1000),
+    bodyLimit: envInt(env, 'BACKEND_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
+    trustProxy: envBool(env, 'BACKEND_TRUST_PROXY', false),
+    corsOrigin: envText(env, 'BACKEND_CORS_ORIGIN', '*'),
+    seedDemo: envBool(env, 'BACKEND_SEED_DEMO', true),
+    log: envBool(env, 'BACKEND_LOG', false),
+    now: () => Date.now(),
+  };
+  return { ...config, ...overrides };
+}

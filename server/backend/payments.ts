@@ -1,0 +1,187 @@
+import type { DB } from './db';
+import { dayNumber, isApartmentCode, stayPrice } from '../shared/pricing';
+
+/** What became of a verified, accepted payment once its stay was known. */
+export type Outcome = 'booked' | 'paid_without_unit' | 'amount_mismatch' | 'invalid_stay';
+
+const FINAL_STATUSES = new Set(['ACCEPTED', 'REFUSED', 'CANCELLED', 'FAILED']);
+const MAX_NIGHTS = 731;
+
+interface PaymentRow {
+  transaction_id: string;
+  operator_id: string | null;
+  status: string;
+  amount: number | null;
+  currency: string | null;
+  outcome: string | null;
+}
+
+interface ReportRow {
+  id: number;
+  guest_id: number;
+  apartment_type: string;
+  arrival_date: string;
+  departure_date: string;
+}
+
+export interface VerifiedPayment {
+  transactionId: string;
+  operatorId: string | null;
+  status: string;
+  amount: number | null;
+  currency: string | null;
+  paymentMethod: string | null;
+  paymentDate: string | null;
+}
+
+export interface Availability {
+  total: number;
+  count: number;
+}
+
+export class Payments {
+  private readonly paymentGet;
+  private readonly paymentInsert;
+  private readonly paymentUpdate;
+  private readonly acceptedUnsettled;
+  private readonly firstReport;
+  private readonly reportInsert;
+  private readonly freeUnit;
+  private readonly bookingInsert;
+  private readonly settleUpdate;
+  private readonly availabilityStmt;
+  private readonly notificationInsert;
+  private readonly settleTx;
+
+  constructor(private readonly db: DB) {
+    this.paymentGet = db.prepare<[string], PaymentRow>('SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE transaction_id = ?');
+    this.paymentInsert = db.prepare(
+      `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, payment_method, payment_date, verified_at, created_at, updated_at)
+       VALUES (@transactionId, @operatorId, @status, @amount, @currency, @paymentMethod, @paymentDate, @now, @now, @now)`,
+    );
+    this.paymentUpdate = db.prepare(
+      `UPDATE payments SET operator_id = @operatorId, status = @status, amount = @amount, currency = @currency,
+         payment_method = @paymentMethod, payment_date = @paymentDate, verified_at = @now, updated_at = @now
+       WHERE transaction_id = @transactionId`,
+    );
+    this.acceptedUnsettled = db.prepare<[string], PaymentRow>(
+      "SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE operator_id = ? AND status = 'ACCEPTED' AND outcome IS NULL",
+    );
+    this.firstReport = db.prepare<[string], ReportRow>(
+      'SELECT id, guest_id, apartment_type, arrival_date, departure_date FROM payment_reports WHERE operator_key = ? ORDER BY id LIMIT 1',
+    );
+    this.reportInsert = db.prepare(
+      `INSERT INTO payment_reports (received_at, guest_id, operator_key, payment_status, amount, apartment_type, arrival_date, departure_date, body_json)
+       VALUES (@now, @guestId, @operatorKey, @paymentStatus, @amount, @apartmentType, @arrival, @departure, @bodyJson)`,
+    );
+    // [arrival, departure) overlaps [a, d) when arrival < d and departure > a
+    const overlap = 'SELECT 1 FROM bookings b WHERE b.unit_id = u.id AND b.arrival < @departure AND b.departure > @arrival';
+    this.freeUnit = db.prepare<{ type: string; arrival: string; departure: string }, { id: number }>(
+      `SELECT u.id FROM units u WHERE u.type_code = @type AND NOT EXISTS (${overlap}) ORDER BY u.id LIMIT 1`,
+    );
+    this.availabilityStmt = db.prepare<{ type: string; arrival: string; departure: string }, { total: number; count: number | null }>(
+      `SELECT COUNT(*) AS total, SUM(CASE WHEN EXISTS (${overlap}) THEN 0 ELSE 1 END) AS count FROM units u WHERE u.type_code = @type`,
+    );
+    this.bookingInsert = db.prepare(
+      `INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id, created_at)
+       VALUES (@unitId, @guestId, @arrival, @departure, @amount, @transactionId, @now)`,
+    );
+    this.settleUpdate = db.prepare(
+      'UPDATE payments SET outcome = @outcome, booking_id = @bookingId, report_id = @reportId, guest_id = @guestId, updated_at = @now WHERE transaction_id = @transactionId AND outcome IS NULL',
+    );
+    this.notificationInsert = db.prepare(
+      'INSERT INTO gateway_notifications (received_at, transaction_id, fields_json, check_code, check_status) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.settleTx = db.transaction((operatorKey: string, nowIso: string) => this.settleInside(operatorKey, nowIso));
+  }
+
+  availability(type: string, arrival: string, departure: string): Availability {
+    const row = this.availabilityStmt.get({ type, arrival, departure });
+    return { total: row?.total ?? 0, count: row?.count ?? 0 };
+  }
+
+  logNotification(nowIso: string, transactionId: string, fields: Record<string, string>, code: string | null, status: string | null): void {
+    this.notificationInsert.run(nowIso, transactionId, JSON.stringify(fields), code, status);
+  }
+
+  /**
+   * Records what the gateway's status API said about a transaction. A final status is
+   * never changed afterwards, so repeated notifications change nothing.
+   */
+  recordVerified(p: VerifiedPayment, nowIso: string): void {
+    this.db
+      .transaction(() => {
+        const existing = this.paymentGet.get(p.transactionId);
+        const row = { ...p, now: nowIso };
+        if (!existing) this.paymentInsert.run(row);
+        else if (!FINAL_STATUSES.has(existing.status)) this.paymentUpdate.run(row);
+      })
+      .immediate();
+  }
+
+  payment(transactionId: string): PaymentRow | undefined {
+    return this.paymentGet.get(transactionId);
+  }
+
+  recordReport(
+    r: { guestId: number; operatorKey: string; paymentStatus: string; amount: string; apartmentType: string; arrival: string; departure: string; body: unknown },
+    nowIso: string,
+  ): number {
+    return Number(
+      this.reportInsert.run({
+        now: nowIso,
+        guestId: r.guestId,
+        operatorKey: r.operatorKey,
+        paymentStatus: r.paymentStatus,
+        amount: r.amount,
+        apartmentType: r.apartmentType,
+        arrival: r.arrival,
+        departure: r.departure,
+        bodyJson: JSON.stringify(r.body),
+      }).lastInsertRowid,
+    );
+  }
+
+  /**
+   * Books the stay of an accepted payment once both the verified payment and the app's
+   * report of its stay are known, in one write transaction: two payments for the last
+   * free unit can never both get it.
+   */
+  settle(operatorKey: string, nowIso: string): Outcome | null {
+    return this.settleTx.immediate(operatorKey, nowIso);
+  }
+
+  private settleInside(operatorKey: string, nowIso: string): Outcome | null {
+    const payment = this.acceptedUnsettled.get(operatorKey);
+    if (!payment) return null;
+    const report = this.firstReport.get(operatorKey);
+    if (!report) return null;
+    const finish = (outcome: Outcome, bookingId: number | null) => {
+      this.settleUpdate.run({ outcome, bookingId, reportId: report.id, guestId: report.guest_id, now: nowIso, transactionId: payment.transaction_id });
+      return outcome;
+    };
+    const a = dayNumber(report.arrival_date);
+    const d = dayNumber(report.departure_date);
+    if (!isApartmentCode(report.apartment_type) || a === null || d === null || d - a < 1 || d - a > MAX_NIGHTS) {
+      return finish('invalid_stay', null);
+    }
+    const expected = stayPrice(report.apartment_type, d - a);
+    if (payment.amount !== expected || (payment.currency ?? 'XOF') !== 'XOF') return finish('amount_mismatch', null);
+    const unit = this.freeUnit.get({ type: report.apartment_type, arrival: report.arrival_date, departure: report.departure_date });
+    if (!unit) return finish('paid_without_unit', null);
+    const bookingId = Number(
+      this.bookingInsert.run({
+        unitId: unit.id,
+        guestId: report.guest_id,
+        arrival: report.arrival_date,
+        departure: report.departure_date,
+        amount: payment.amount,
+        transactionId: payment.transaction_id,
+        now: nowIso,
+      }).lastInsertRowid,
+    );
+    return finish('booked', bookingId);
+  }
+}
+
+export const MAX_STAY_NIGHTS = MAX_NIGHTS;

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../shell/placeholder_screen';
+
+export function PassScreen() {
+  return <PlaceholderScreen name="pass" />;
+}

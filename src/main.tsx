@@ -1,0 +1,46 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+
+import { MyApp } from './shell/app';
+import { i18n, initTranslations } from './shell/i18n';
+import { LanguageStateProvider } from './shell/language_state';
+import { log } from './shell/log';
+
+let translationsReady: Promise<void> | null = null;
+
+function startTranslations(): Promise<void> {
+  translationsReady ??= initTranslations().catch((e) =>
+    log('Erreur lors du chargement des traductions: ', e),
+  );
+  return translationsReady;
+}
+
+/** The translation root, the locale holder and the app, once the saved locale is applied. */
+export function Root() {
+  const [ready, setReady] = useState(i18n.isInitialized);
+  useEffect(() => {
+    let live = true;
+    void startTranslations().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return (
+    <I18nextProvider i18n={i18n}>
+      <LanguageStateProvider>
+        <MyApp />
+      </LanguageStateProvider>
+    </I18nextProvider>
+  );
+}
+
+/**
+ * Entry point. The host looks the root up as soon as the bundle runs, so it is registered at once;
+ * it shows its first frame when the translation layer has read the saved locale.
+ */
+export function main(): void {
+  void startTranslations();
+  registerRootComponent(Root);
+}

@@ -1,0 +1,60 @@
+import type { ComponentType } from 'react';
+
+export type CheckoutMessage =
+  | { type: 'response'; data: Record<string, unknown> }
+  | { type: 'error'; data: Record<string, unknown> }
+  | { type: 'close' };
+
+export interface CheckoutViewProps {
+  /** URL of the gateway's seamless checkout script. */
+  scriptUrl: string;
+  /** Merchant configuration handed to `CinetPay.setConfig`. */
+  config: Record<string, unknown>;
+  /** Payment data handed to `CinetPay.getCheckout`. */
+  payment: Record<string, unknown>;
+  onResponse(data: Record<string, unknown>): void;
+  onError(data: Record<string, unknown>): void;
+  /** The checkout closed without an answer (back, or the page failed). */
+  onClose(): void;
+}
+
+export type CheckoutView = ComponentType<CheckoutViewProps>;
+
+// JSON inside a <script> element: "<" is escaped so no value can close the element.
+const embed = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** The page hosting the gateway's checkout; `post` is the expression that sends a message out. */
+export function checkoutPage(
+  props: Pick<CheckoutViewProps, 'scriptUrl' | 'config' | 'payment'>,
+  post: string,
+): string {
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;font-family:Montserrat,sans-serif;background:#fff}</style>
+<script src=${embed(props.scriptUrl)}></script></head>
+<body><script>
+(function () {
+  function send(m) { ${post}(JSON.stringify(m)); }
+  if (typeof CinetPay === 'undefined') { send({ type: 'error', data: { code: 'SCRIPT', message: 'checkout unavailable' } }); return; }
+  CinetPay.setConfig(${embed(props.config)});
+  CinetPay.getCheckout(${embed(props.payment)});
+  CinetPay.waitResponse(function (data) { send({ type: 'response', data: data || {} }); });
+  CinetPay.onError(function (data) { send({ type: 'error', data: data || {} }); });
+})();
+</script></body></html>`;
+}
+
+/** Reads a message of the checkout page; anything else gives null. */
+export function parseCheckoutMessage(raw: unknown): CheckoutMessage | null {
+  try {
+    const m: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+    if (!m || typeof m !== 'object') return null;
+    const { type, data } = m as { type?: unknown; data?: unknown };
+    const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+    if (type === 'response' || type === 'error') return { type, data: record };
+    if (type === 'close') return { type: 'close' };
+    return null;
+  } catch {
+    return null;
+  }
+}

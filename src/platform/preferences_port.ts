@@ -1,0 +1,114 @@
+/**
+ * The app's persistent key-value store. Values are texts or booleans; reads answer at once from the
+ * values loaded when the store was obtained, and see every write already made in this process.
+ */
+export interface PreferenceStore {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  containsKey(key: string): boolean;
+  getKeys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface PreferencePort {
+  /** Loads the store once per process; later calls give the same instance. */
+  obtain(): Promise<PreferenceStore>;
+}
+
+/** What a concrete storage has to offer: raw text values, loaded all at once. */
+export interface RawKeyValueStorage {
+  loadAll(): Promise<Record<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+type Value = { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
+
+// Values are tagged so that a boolean and the text "true" never read as one another.
+export function encodeValue(value: Value): string {
+  return value.kind === 'bool' ? `b:${value.value ? '1' : '0'}` : `s:${value.value}`;
+}
+
+export function decodeValue(raw: string): Value | null {
+  if (raw.startsWith('s:')) return { kind: 'text', value: raw.slice(2) };
+  if (raw === 'b:1') return { kind: 'bool', value: true };
+  if (raw === 'b:0') return { kind: 'bool', value: false };
+  return null;
+}
+
+class CachedPreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly storage: RawKeyValueStorage,
+    private readonly values: Map<string, Value>,
+  ) {}
+
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return v?.kind === 'text' ? v.value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return v?.kind === 'bool' ? v.value : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getKeys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const v: Value = { kind: 'text', value };
+    this.values.set(key, v);
+    await this.storage.write(key, encodeValue(v));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    const v: Value = { kind: 'bool', value };
+    this.values.set(key, v);
+    await this.storage.write(key, encodeValue(v));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await this.storage.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+    await this.storage.deleteAll();
+  }
+}
+
+/** Builds a port over a raw storage; the store is loaded on the first `obtain` and kept. */
+export function createPreferencePort(storage: RawKeyValueStorage): PreferencePort {
+  let loading: Promise<PreferenceStore> | null = null;
+  return {
+    obtain() {
+      if (!loading) {
+        loading = storage
+          .loadAll()
+          .then((raw) => {
+            const values = new Map<string, Value>();
+            for (const [key, text] of Object.entries(raw)) {
+              const v = decodeValue(text);
+              if (v) values.set(key, v);
+            }
+            return new CachedPreferenceStore(storage, values);
+          })
+          .catch((e: unknown) => {
+            loading = null; // a failed load is retried on the next use
+            throw e;
+          });
+      }
+      return loading;
+    },
+  };
+}

@@ -1,0 +1,79 @@
+import {
+  Montserrat_400Regular,
+  Montserrat_500Medium,
+  Montserrat_600SemiBold,
+  Montserrat_700Bold,
+  useFonts,
+} from '@expo-google-fonts/montserrat';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LanguagePage } from '../account/lang';
+import { LoginScreen } from '../account/login_screen';
+import { PassScreen } from '../account/pass_screen';
+import { RegisterScreen } from '../account/register_screen';
+import { NotificationCenter } from '../notifications/notification_center';
+import { OffersPage } from '../offers/offers_page';
+import { navigatorKey, type RootStackParamList } from './routes';
+import { SplashScreen } from './splash_screen';
+import { fonts, navigationTheme } from './theme';
+import { transitionOptions } from './transition_helper';
+
+export const APP_TITLE = 'VELMIK VEDUVIDER';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Work done once when the root is first created. */
+function useAppStart() {
+  useEffect(() => {
+    // The root is created once per process; its start runs once.
+  }, []);
+}
+
+export function MyApp() {
+  // Subscribes the root to the translation layer, so a locale change re-renders every screen.
+  useTranslation();
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.regular]: Montserrat_400Regular,
+    [fonts.medium]: Montserrat_500Medium,
+    [fonts.semibold]: Montserrat_600SemiBold,
+    [fonts.bold]: Montserrat_700Bold,
+  });
+  useAppStart();
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="splash"
+            screenOptions={({ route }) => ({
+              headerShown: false,
+              cardStyle: { backgroundColor: '#FFFFFF' },
+              ...transitionOptions(
+                (route.params as { transition?: never } | undefined)?.transition,
+              ),
+            })}
+          >
+            <Stack.Screen name="splash" component={SplashScreen} />
+            <Stack.Screen name="/language" component={LanguagePage} />
+            <Stack.Screen name="/login" component={LoginScreen} />
+            <Stack.Screen name="/home" component={OffersPage} />
+            <Stack.Screen name="/notifications" component={NotificationCenter} />
+            <Stack.Screen name="register" component={RegisterScreen} />
+            <Stack.Screen name="pass" component={PassScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,70 @@
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import en from '../../assets/lang/en.json';
+import fr from '../../assets/lang/fr.json';
+import { platform } from '../platform';
+import { log } from './log';
+
+export const SUPPORTED_LANGUAGES = ['fr', 'en'] as const;
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+
+export const LOCALE_KEY = 'locale';
+
+export const resources = { fr: { translation: fr }, en: { translation: en } } as const;
+
+export const i18n = i18next;
+
+/** The start language: the saved locale's language when it is French or English, else French. */
+export function chooseStartLanguage(saved: string | null | undefined): LanguageCode {
+  const language = (saved ?? '').split(/[-_]/)[0].toLowerCase();
+  return language === 'en' ? 'en' : 'fr';
+}
+
+/** Every language-dependent choice: "fr" is French, anything else English. */
+export function currentLanguage(): LanguageCode {
+  return i18n.language === 'fr' ? 'fr' : 'en';
+}
+
+async function saveLocale(language: string) {
+  try {
+    await (await platform().preferences.obtain()).setString(LOCALE_KEY, language);
+  } catch (e) {
+    log('Erreur lors de la sauvegarde de la langue: ', e);
+  }
+}
+
+/** Brings up the translation layer with the saved locale (French when none is usable). */
+export async function initTranslations(): Promise<void> {
+  let saved: string | null = null;
+  try {
+    saved = (await platform().preferences.obtain()).getString(LOCALE_KEY);
+  } catch (e) {
+    log('Erreur lors de la lecture de la langue: ', e);
+  }
+  const lng = chooseStartLanguage(saved);
+  if (i18n.isInitialized) {
+    await i18n.changeLanguage(lng);
+    return;
+  }
+  await i18n.use(initReactI18next).init({
+    resources,
+    lng,
+    fallbackLng: 'fr',
+    supportedLngs: [...SUPPORTED_LANGUAGES],
+    keySeparator: '.',
+    nsSeparator: false,
+    interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+    returnNull: false,
+    returnEmptyString: false,
+    react: { useSuspense: false },
+  });
+}
+
+/** Changes the current locale: every screen re-renders and the locale is saved under "locale". */
+export async function changeLocale(language: LanguageCode): Promise<void> {
+  await i18n.changeLanguage(language);
+  await saveLocale(language);
+}
+
+export const t = i18n.t.bind(i18n);

@@ -1,0 +1,35 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+/** How a screen enters (and leaves) the stack; see transition_helper. */
+export type TransitionKind = 'navigateTo' | 'fade' | 'fadeShort' | 'standard';
+
+export interface TransitionParams {
+  transition?: TransitionKind;
+  /** Set by AppTransitions.navigateTo to report when the screen goes. */
+  completionId?: string;
+}
+
+/** Every screen of the stack and its parameters. The names starting with "/" are named routes. */
+export type RootStackParamList = {
+  splash: undefined;
+  '/language': TransitionParams | undefined;
+  '/login': TransitionParams | undefined;
+  '/home': TransitionParams | undefined;
+  '/notifications': TransitionParams | undefined;
+  register: TransitionParams | undefined;
+  pass: TransitionParams | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const NAMED_ROUTES = ['/language', '/login', '/home', '/notifications'] as const;
+
+/** The app-wide handle on the root navigation stack. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

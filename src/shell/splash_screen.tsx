@@ -1,0 +1,111 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
+
+import { _requestPermissions } from '../notifications/permissions';
+import { platform } from '../platform';
+import { log } from './log';
+import type { RootStackParamList } from './routes';
+import { chooseStartRoute } from './start_route';
+import { AppTransitions, easeIn } from './transition_helper';
+import { useMounted } from './use_mounted';
+
+export const SPLASH_DURATION_MS = 3000;
+export const SPLASH_FADE_MS = 400;
+
+type Props = StackScreenProps<RootStackParamList, 'splash'>;
+
+const _setFullScreen = () => platform().systemBars.setImmersiveSticky();
+const _restoreSystemUI = () => platform().systemBars.showBoth();
+
+function useSplashScreen(navigation: Props['navigation']) {
+  const mounted = useMounted();
+  // Driven linearly; the ease-in curve is applied to the opacity, in both directions.
+  const [{ _fadeController, _fadeAnimation }] = useState(() => {
+    const controller = new Animated.Value(0);
+    return {
+      _fadeController: controller,
+      _fadeAnimation: controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        easing: easeIn,
+      }),
+    };
+  });
+
+  useEffect(() => {
+    void _setFullScreen().catch((e) => log('Erreur du mode plein écran: ', e));
+    void platform()
+      .systemBars.setTransparentLight()
+      .catch(() => undefined);
+    Animated.timing(_fadeController, {
+      toValue: 1,
+      duration: SPLASH_FADE_MS,
+      useNativeDriver: false,
+    }).start();
+
+    // Deliberately not cancelled when the screen goes: each step checks that it is still shown.
+    setTimeout(async () => {
+      if (!mounted.current) return;
+      await new Promise<void>((resolve) =>
+        Animated.timing(_fadeController, {
+          toValue: 0,
+          duration: SPLASH_FADE_MS,
+          useNativeDriver: false,
+        }).start(() => resolve()),
+      );
+      if (!mounted.current) return;
+      let route: ReturnType<typeof chooseStartRoute> = '/language';
+      try {
+        const prefs = await platform().preferences.obtain();
+        route = chooseStartRoute(prefs.getString('selected_language'), prefs.getBool('isLoggedIn'));
+      } catch (e) {
+        log('Erreur de lecture des préférences: ', e);
+      }
+      if (route === '/home') {
+        try {
+          await _requestPermissions();
+        } catch (e) {
+          log('Erreur de demande de permission: ', e);
+        }
+      }
+      if (!mounted.current) return;
+      void AppTransitions.navigateTo(navigation, route);
+      void _restoreSystemUI().catch((e) => log('Erreur de restauration des barres: ', e));
+    }, SPLASH_DURATION_MS);
+
+    return () => _fadeController.stopAnimation();
+    // Runs once, when the splash screen starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { _fadeAnimation };
+}
+
+export function SplashScreen({ navigation }: Props) {
+  const { _fadeAnimation } = useSplashScreen(navigation);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.page} pointerEvents="none" testID="splash">
+      {failed ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <Animated.View style={{ opacity: _fadeAnimation }}>
+          <Image
+            source={require('../../assets/images/accueil.png')}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityRole="image"
+            accessibilityLabel="VELMIK VEDUVIDER"
+            onError={() => setFailed(true)}
+          />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 160, height: 170 },
+});
