@@ -43,6 +43,7 @@ module.exports = defineConfig([
       'src/platform/**',
       'src/main.tsx',
       'src/shell/settings.ts',
+      'src/shell/gradient.tsx',
       'app.config.ts',
       'jest.setup.ts',
       '**/*.test.ts',

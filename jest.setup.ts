@@ -7,6 +7,10 @@ const real = globalThis as unknown as { __nodeFetch?: typeof fetch };
 if (real.__nodeFetch) globalThis.fetch = real.__nodeFetch;
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // Every test starts on a fresh in-memory device; a test that needs to look at it installs its own.
 beforeEach(() => {

@@ -1,0 +1,8 @@
+// Browser journeys: the exported web build in Debian's Chromium, driven by playwright-core.
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  testTimeout: 120000,
+  maxWorkers: 2,
+};

@@ -1,0 +1,353 @@
+import { StackActions } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { _requestPermissions } from '../notifications/permissions';
+import { platform } from '../platform';
+import { backend } from '../shell/backend';
+import { changeLocale, currentLanguage, t } from '../shell/i18n';
+import { log } from '../shell/log';
+import type { RootStackParamList } from '../shell/routes';
+import { settings } from '../shell/settings';
+import { easeIn } from '../shell/transition_helper';
+import { useMounted } from '../shell/use_mounted';
+import {
+  _prepareLoginData,
+  _validateInput,
+  downloadPageUrl,
+  filterPin,
+  formatLocalIso,
+  helpPageUrls,
+  interpretLoginAnswer,
+  legalPageUrl,
+  LOGIN_TIMEOUT_MS,
+  SESSION_MAX_AGE_DAYS,
+  sessionAgeDays,
+  sessionValues,
+  updateDialogTexts,
+  type LoginMessage,
+  type LoginOutcome,
+} from './login_rules';
+
+export const SESSION_TOKEN_KEY = 'session_token';
+export const LOGIN_FADE_MS = 800;
+export const ERROR_VISIBLE_MS = 2000;
+export const PERMISSION_DELAY_MS = 2000;
+export const RESUME_DELAY_MS = 500;
+export const READY_DELAY_MS = 50;
+export const WELCOME_VISIBLE_MS = 2000;
+export const HOME_DELAY_MS = 3000;
+
+type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch' | 'push'>;
+
+function messageText(message: LoginMessage): string {
+  if ('text' in message) return message.text;
+  if (message.key === 'error_unexpected') return t('error_unexpected', { error: message.error });
+  return t(message.key);
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** State and operations of the login screen. */
+export function useLoginScreen(navigation: Navigation) {
+  const mounted = useMounted();
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [identifier, setIdentifier] = useState('');
+  const [pin, setPinText] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoadingState] = useState(false);
+  const [stayConnected, setStayConnected] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [welcome, setWelcome] = useState('');
+  const [updateDialog, setUpdateDialog] = useState<ReturnType<typeof updateDialogTexts> | null>(
+    null,
+  );
+  // The submit reads these at once, before React has re-rendered.
+  const loadingRef = useRef(false);
+  const fields = useRef({ identifier: '', pin: '', stayConnected: false });
+  fields.current = { identifier, pin, stayConnected };
+  const closeDialog = useRef<(() => void) | null>(null);
+
+  const [{ _fadeController, _fadeAnimation }] = useState(() => {
+    const controller = new Animated.Value(0);
+    return {
+      _fadeController: controller,
+      _fadeAnimation: controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        easing: easeIn,
+      }),
+    };
+  });
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const id = setTimeout(() => {
+      timers.current.delete(id);
+      run();
+    }, ms);
+    timers.current.add(id);
+  }, []);
+
+  const wait = useCallback(
+    (ms: number) => new Promise<void>((resolve) => later(ms, resolve)),
+    [later],
+  );
+
+  const setLoading = (value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  };
+
+  const _showErrorMessage = (text: string) => {
+    if (!mounted.current) return;
+    setError(text);
+    // Each call clears whatever shows when its own time is up.
+    later(ERROR_VISIBLE_MS, () => {
+      if (mounted.current) setError('');
+    });
+  };
+
+  const _loadSavedLanguage = async () => {
+    try {
+      const prefs = await platform().preferences.obtain();
+      const language = prefs.getString('selected_language');
+      if (language != null && mounted.current) {
+        await changeLocale(language === 'fr' ? 'fr' : 'en');
+      }
+    } catch (e) {
+      log('Erreur lors du chargement de la langue: ', e);
+    }
+  };
+
+  const _loadSavedPreferences = async () => {
+    try {
+      const prefs = await platform().preferences.obtain();
+      const stay = prefs.getBool('stayLoggedIn') === true;
+      const saved = stay ? (prefs.getString('last_login_email') ?? '') : '';
+      if (mounted.current) {
+        setStayConnected(stay);
+        if (saved !== '') setIdentifier(saved);
+      }
+    } catch (e) {
+      log('Erreur lors du chargement des préférences: ', e);
+    }
+    await _loadSavedLanguage();
+  };
+
+  const _checkExistingSession = async () => {
+    try {
+      const prefs = await platform().preferences.obtain();
+      const isLoggedIn = prefs.getBool('isLoggedIn') === true;
+      const token = await platform().secrets.get(SESSION_TOKEN_KEY);
+      const lastActivity = prefs.getString('last_activity');
+      if (!isLoggedIn || token == null || lastActivity == null) return;
+      const age = sessionAgeDays(lastActivity, new Date());
+      if (age == null) return;
+      if (age >= SESSION_MAX_AGE_DAYS) {
+        await prefs.remove('isLoggedIn');
+        await platform().secrets.remove(SESSION_TOKEN_KEY);
+        return;
+      }
+      if (!mounted.current) return;
+      await wait(RESUME_DELAY_MS);
+      if (!mounted.current) return;
+      navigation.dispatch(StackActions.replace('/home', { transition: 'standard' }));
+    } catch (e) {
+      log('Erreur lors de la vérification de la session: ', e);
+    }
+  };
+
+  const _initializeScreen = async () => {
+    later(PERMISSION_DELAY_MS, () => {
+      if (!mounted.current) return;
+      _requestPermissions().catch((e) => log('Erreur de demande de permission: ', e));
+    });
+    await _loadSavedPreferences();
+    await _checkExistingSession();
+    await wait(READY_DELAY_MS);
+    if (!mounted.current) return;
+    setReady(true);
+    Animated.timing(_fadeController, {
+      toValue: 1,
+      duration: LOGIN_FADE_MS,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  useEffect(() => {
+    void _initializeScreen();
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+      _fadeController.stopAnimation();
+      closeDialog.current?.();
+    };
+    // The start-up runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _saveUserPreferences = async (trimmedIdentifier: string, stay: boolean) => {
+    try {
+      const prefs = await platform().preferences.obtain();
+      await prefs.setBool('stayLoggedIn', stay);
+      if (stay && trimmedIdentifier !== '') {
+        await prefs.setString('last_login_email', trimmedIdentifier);
+      } else {
+        await prefs.remove('last_login_email');
+      }
+      await prefs.setString('selected_language', currentLanguage());
+      await prefs.remove('selected_country');
+    } catch (e) {
+      log('Erreur lors de la sauvegarde des préférences: ', e);
+    }
+  };
+
+  const _saveUserSession = async (answer: Record<string, unknown>) => {
+    const prefs = await platform().preferences.obtain();
+    const values = sessionValues(answer);
+    if (values.userId != null) await prefs.setString('user_id', values.userId);
+    if (values.prenom != null) await prefs.setString('prenom', values.prenom);
+    if (values.token != null) await platform().secrets.set(SESSION_TOKEN_KEY, values.token);
+    await prefs.setString('last_activity', formatLocalIso(new Date()));
+  };
+
+  const _navigateToHome = async () => {
+    if (!mounted.current) return;
+    setWelcome(t('login_success'));
+    later(WELCOME_VISIBLE_MS, () => {
+      if (mounted.current) setWelcome('');
+    });
+    await wait(HOME_DELAY_MS);
+    if (!mounted.current) return;
+    navigation.dispatch(StackActions.replace('/home', { transition: 'fadeShort' }));
+  };
+
+  const _showUpdateRequiredDialog = () =>
+    new Promise<void>((resolve) => {
+      if (!mounted.current) return resolve();
+      closeDialog.current = () => {
+        closeDialog.current = null;
+        if (mounted.current) setUpdateDialog(null);
+        resolve();
+      };
+      setUpdateDialog(updateDialogTexts(currentLanguage()));
+    });
+
+  const _handleLoginResponse = async (outcome: LoginOutcome, stay: boolean) => {
+    try {
+      switch (outcome.kind) {
+        case 'error':
+          _showErrorMessage(messageText(outcome.message));
+          return;
+        case 'update-required':
+          await _showUpdateRequiredDialog();
+          return;
+        case 'success':
+          await _saveUserSession(outcome.answer);
+          await (await platform().preferences.obtain()).setBool('isLoggedIn', stay);
+          await _navigateToHome();
+      }
+    } catch (e) {
+      _showErrorMessage(t('error_unexpected', { error: errorText(e) }));
+    }
+  };
+
+  const _PinVerif = async () => {
+    if (loadingRef.current) return;
+    const id = fields.current.identifier.trim();
+    const code = fields.current.pin.trim();
+    const stay = fields.current.stayConnected;
+    if (!_validateInput(id, code)) {
+      _showErrorMessage(t('login_error_empty_fields'));
+      return;
+    }
+    const body = _prepareLoginData(id, code, currentLanguage());
+    if (!body) {
+      _showErrorMessage(t('login_error_invalid_phone'));
+      return;
+    }
+    setLoading(true);
+    setError('');
+    try {
+      await _saveUserPreferences(id, stay);
+      // The login itself carries no session token.
+      const result = await backend.login(body, { timeoutMs: LOGIN_TIMEOUT_MS });
+      if (!mounted.current) return;
+      await _handleLoginResponse(interpretLoginAnswer(result), stay);
+    } catch (e) {
+      _showErrorMessage(t('error_unexpected', { error: errorText(e) }));
+    } finally {
+      if (mounted.current) setLoading(false);
+      else loadingRef.current = false;
+    }
+  };
+
+  const openOutside = (url: string) => platform().urlLauncher.open(url, 'external');
+
+  const _openHelpPage = async () => {
+    try {
+      for (const url of helpPageUrls(currentLanguage(), settings.siteBaseUrl)) {
+        if ((await platform().urlLauncher.canOpen(url)) && (await openOutside(url))) return;
+      }
+      _showErrorMessage(t('err2'));
+    } catch (e) {
+      log("Erreur lors de l'ouverture de l'aide: ", e);
+      _showErrorMessage(t('err3'));
+    }
+  };
+
+  const _openLegalPage = async (kind: string) => {
+    try {
+      const url = legalPageUrl(kind, currentLanguage(), settings.siteBaseUrl);
+      if (url == null) {
+        _showErrorMessage(t('err1'));
+        return;
+      }
+      if (!(await platform().urlLauncher.canOpen(url)) || !(await openOutside(url))) {
+        _showErrorMessage(t('err2'));
+      }
+    } catch (e) {
+      log("Erreur lors de l'ouverture de la page légale: ", e);
+      _showErrorMessage(t('err3'));
+    }
+  };
+
+  const _redirectToDownloadPage = async () => {
+    try {
+      const url = downloadPageUrl(settings.siteBaseUrl);
+      if (!(await platform().urlLauncher.canOpen(url)) || !(await openOutside(url))) {
+        _showErrorMessage(updateDialogTexts(currentLanguage()).cannotOpen);
+      }
+    } catch (e) {
+      log('Erreur lors de la redirection vers le téléchargement: ', e);
+      _showErrorMessage(t('err3'));
+    }
+  };
+
+  return {
+    identifier,
+    pin,
+    error,
+    loading,
+    stayConnected,
+    ready,
+    welcome,
+    updateDialog,
+    _fadeAnimation,
+    setIdentifier,
+    setPin: (typed: string) => setPinText(filterPin(typed)),
+    toggleStayConnected: () => setStayConnected((v) => !v),
+    _PinVerif,
+    _navigateToRegister: () => navigation.push('register', { transition: 'standard' }),
+    _navigateToForgotPassword: () => navigation.push('pass', { transition: 'standard' }),
+    _openHelpPage,
+    _openLegalPage,
+    closeUpdateDialog: () => closeDialog.current?.(),
+    downloadFromUpdateDialog: () => {
+      closeDialog.current?.();
+      void _redirectToDownloadPage();
+    },
+  };
+}
