@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { startReferenceServers, type ReferenceServers } from '../server/harness';
+
 /** The web build the journeys run against (written by `npm run export:web:e2e`). */
 export const WEB_BUILD = path.join(__dirname, '..', 'dist-web-e2e');
 /** Fixed ports baked into that build for the reference back end and the gateway sandbox. */
@@ -22,6 +24,16 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
 };
+
+/**
+ * The reference back end and gateway sandbox on the ports the e2e web build was made for, with a
+ * temporary database and mail outbox.
+ */
+export function startE2EServers(): Promise<ReferenceServers> {
+  return startReferenceServers({
+    env: { BACKEND_PORT: String(E2E_BACKEND_PORT), GATEWAY_PORT: String(E2E_GATEWAY_PORT) },
+  });
+}
 
 /** Serves the web build on a free localhost port; unknown paths get index.html. */
 export async function serveWebBuild(dir = WEB_BUILD): Promise<{ url: string; close(): Promise<void> }> {
@@ -93,7 +105,9 @@ export async function newAppContext(
   await context.addInitScript((pairs: string[][]) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    // Runs in the page as written after transpiling: no destructuring or for-of, whose helpers
+    // do not exist there.
+    for (let i = 0; i < pairs.length; i++) localStorage.setItem(pairs[i][0], pairs[i][1]);
   }, entries);
   return context;
 }

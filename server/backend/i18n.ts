@@ -20,6 +20,7 @@ const MESSAGES = {
     fr: 'Trop de tentatives échouées. Réessayez dans {minutes} minute(s), après {time} (UTC).',
     en: 'Too many failed attempts. Try again in {minutes} minute(s), after {time} (UTC).',
   },
+  login_busy: { fr: 'Trop de tentatives simultanées. Réessayez dans un instant.', en: 'Too many attempts at once. Try again in a moment.' },
   login_success: { fr: 'Connexion réussie.', en: 'Login successful.' },
   register_success: { fr: 'Compte créé avec succès.', en: 'Account created successfully.' },
   email_invalid: { fr: "L'adresse e-mail est invalide.", en: 'The e-mail address is invalid.' },
@@ -67,7 +68,7 @@ export function t(lang: Lang, key: MessageKey, args: Record<string, string | num
 export function parseLang(value: unknown): Lang | null {
   if (typeof value !== 'string') return null;
   const v = value.trim().toLowerCase();
-  if (!v) return null;
+  if (!/^[a-z]{2}/.test(v)) return null; // "", "*", garbage
   return v.startsWith('fr') ? 'fr' : 'en';
 }
 

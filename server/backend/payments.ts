@@ -119,6 +119,14 @@ export class Payments {
       .immediate();
   }
 
+  /** What became of the latest verified payment with this operator id, if it is settled. */
+  outcomeForOperator(operatorId: string): string | null {
+    const row = this.db
+      .prepare<[string], { outcome: string | null }>('SELECT outcome FROM payments WHERE operator_id = ? AND outcome IS NOT NULL ORDER BY updated_at DESC LIMIT 1')
+      .get(operatorId);
+    return row?.outcome ?? null;
+  }
+
   payment(transactionId: string): PaymentRow | undefined {
     return this.paymentGet.get(transactionId);
   }

@@ -63,3 +63,36 @@ export class Throttle {
     this.clearStmt.run(scope, key);
   }
 }
+
+/**
+ * Runs at most `limit` tasks at once per key, the others waiting their turn (at most
+ * `maxQueue` of them). PIN checks of one identifier run one after the other, so that
+ * parallel guesses are counted before the next one is checked.
+ */
+export class KeyedGate {
+  private readonly entries = new Map<string, { running: number; queue: (() => void)[] }>();
+
+  constructor(private readonly maxQueue = 16) {}
+
+  /** Answers null, without running fn, when too many tasks already wait for this key. */
+  async run<T>(key: string, limit: number, fn: () => Promise<T>): Promise<{ value: T } | null> {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { running: 0, queue: [] };
+      this.entries.set(key, entry);
+    }
+    if (entry.running >= limit) {
+      if (entry.queue.length >= this.maxQueue) return null;
+      await new Promise<void>((resolve) => entry!.queue.push(resolve)); // the slot is handed over as it is
+    } else {
+      entry.running++;
+    }
+    try {
+      return { value: await fn() };
+    } finally {
+      const next = entry.queue.shift();
+      if (next) next();
+      else if (--entry.running === 0) this.entries.delete(key);
+    }
+  }
+}

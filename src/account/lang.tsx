@@ -1,5 +1,259 @@
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function LanguagePage() {
-  return <PlaceholderScreen name="/language" />;
+import { platform } from '../platform';
+import { changeLocale, currentLanguage, type LanguageCode } from '../shell/i18n';
+import { log } from '../shell/log';
+import type { RootStackParamList } from '../shell/routes';
+import { AppText, colors, fonts } from '../shell/theme';
+import { useMounted } from '../shell/use_mounted';
+import { APP_TITLE, BlurredBackground } from './login_screen';
+
+type Props = StackScreenProps<RootStackParamList, '/language'>;
+
+export const PAGE_FADE_MS = 1000;
+export const CARD_CHANGE_MS = 300;
+
+export const LANGUAGE_CARDS = [
+  { flag: '🇫🇷', title: 'Français', subtitle: 'French', locale: 'fr' },
+  { flag: '🇺🇸', title: 'English', subtitle: 'Anglais', locale: 'en' },
+] as const satisfies readonly { locale: LanguageCode; [k: string]: string }[];
+
+/** State and operations of the language page. */
+export function useLanguagePage(navigation: Pick<Props['navigation'], 'dispatch'>) {
+  const mounted = useMounted();
+  const { i18n } = useTranslation();
+  const [selected, setSelected] = useState<LanguageCode>('fr');
+  const [anim] = useState(() => {
+    const controller = new Animated.Value(0);
+    return {
+      _fadeController: controller,
+      _fadeAnimation: controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        easing: Easing.inOut(Easing.ease),
+      }),
+      // Progress of the slide, 0 (30 % of its height below) to 1 (in place), overshooting a little.
+      _slideAnimation: controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        easing: Easing.out(Easing.back(1.70158)),
+      }),
+    };
+  });
+
+  // The selected card follows the language in use, from the start and on every change.
+  const [seenLanguage, setSeenLanguage] = useState<string | null>(null);
+  if (seenLanguage !== i18n.language) {
+    setSeenLanguage(i18n.language);
+    setSelected(currentLanguage());
+  }
+
+  useEffect(() => {
+    Animated.timing(anim._fadeController, {
+      toValue: 1,
+      duration: PAGE_FADE_MS,
+      useNativeDriver: false,
+    }).start();
+    return () => anim._fadeController.stopAnimation();
+  }, [anim]);
+
+  const _selectLanguage = async (locale: LanguageCode) => {
+    if (!mounted.current) return;
+    setSelected(locale);
+    try {
+      await (await platform().preferences.obtain()).setString('selected_language', locale);
+    } catch (e) {
+      log('Erreur lors de la sauvegarde de la langue choisie: ', e);
+    }
+    await changeLocale(locale);
+  };
+
+  const _navigateToLogin = async () => {
+    try {
+      await (await platform().preferences.obtain()).setString('selected_language', selected);
+    } catch (e) {
+      log('Erreur lors de la sauvegarde de la langue choisie: ', e);
+    }
+    if (!mounted.current) return;
+    navigation.dispatch(StackActions.replace('/login', { transition: 'fade' }));
+  };
+
+  return { selected, ...anim, _selectLanguage, _navigateToLogin };
 }
+
+function LanguageCard({
+  card,
+  selected,
+  onPress,
+}: {
+  card: (typeof LANGUAGE_CARDS)[number];
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: CARD_CHANGE_MS,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, selected]);
+  const color = (off: string, on: string) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
+  const textColor = color(colors.brown, '#FFFFFF');
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, selected }}
+      accessibilityLabel={card.title}
+      accessibilityHint={card.subtitle}
+    >
+      <Animated.View
+        style={[
+          styles.card,
+          {
+            backgroundColor: color('rgba(255,255,255,0.9)', 'rgba(67,42,25,0.9)'),
+            borderColor: color(colors.brown, '#FFFFFF'),
+          },
+        ]}
+      >
+        <AppText style={styles.flag}>{card.flag}</AppText>
+        <View style={styles.cardTexts}>
+          <Animated.Text style={[styles.cardTitle, { color: textColor }]}>
+            {card.title}
+          </Animated.Text>
+          <Animated.Text style={[styles.cardSubtitle, { color: textColor }]}>
+            {card.subtitle}
+          </Animated.Text>
+        </View>
+        {selected && <MaterialIcons name="check-circle" size={26} color="#FFFFFF" />}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export function LanguagePage({ navigation }: Props) {
+  const { t } = useTranslation();
+  const s = useLanguagePage(navigation);
+  const [height, setHeight] = useState(0);
+  const [iconFailed, setIconFailed] = useState(false);
+  const translateY = s._slideAnimation.interpolate({
+    inputRange: [0, 1],
+    outputRange: [height * 0.3, 0],
+  });
+
+  return (
+    <View style={styles.page}>
+      <BlurredBackground fallback="grey" />
+      <Animated.View
+        style={[styles.page, { opacity: s._fadeAnimation, transform: [{ translateY }] }]}
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      >
+        <ScrollView contentContainerStyle={styles.column}>
+          {iconFailed ? (
+            <View style={[styles.icon, styles.iconFallback]}>
+              <MaterialIcons name="home" size={80} color="#FFFFFF" />
+            </View>
+          ) : (
+            <Image
+              source={require('../../assets/icon/app_icon.png')}
+              style={styles.icon}
+              onError={() => setIconFailed(true)}
+            />
+          )}
+          <AppText weight="bold" style={styles.title} accessibilityRole="header">
+            {APP_TITLE}
+          </AppText>
+          <View style={styles.cards} accessibilityRole="radiogroup">
+            {LANGUAGE_CARDS.map((card) => (
+              <LanguageCard
+                key={card.locale}
+                card={card}
+                selected={s.selected === card.locale}
+                onPress={() => void s._selectLanguage(card.locale)}
+              />
+            ))}
+          </View>
+          <Pressable
+            onPress={() => void s._navigateToLogin()}
+            accessibilityRole="button"
+            accessibilityLabel={t('next_button')}
+            style={styles.next}
+          >
+            <AppText weight="semibold" style={styles.nextText}>
+              {t('next_button')}
+            </AppText>
+            <MaterialIcons name="arrow-forward" size={22} color={colors.brown} />
+          </Pressable>
+          <View style={styles.spacer} />
+          <AppText style={styles.footer}>{t('footer.copyright')}</AppText>
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 56,
+    paddingBottom: 20,
+  },
+  icon: { width: 150, height: 150, borderRadius: 75 },
+  iconFallback: {
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 25,
+    marginTop: 16,
+    marginBottom: 32,
+    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowOffset: { width: 1, height: 2 },
+    textShadowRadius: 6,
+  },
+  cards: { alignSelf: 'stretch', gap: 16 },
+  card: {
+    minHeight: 70,
+    borderRadius: 15,
+    borderWidth: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    gap: 16,
+  },
+  flag: { fontSize: 32 },
+  cardTexts: { flex: 1 },
+  cardTitle: { fontFamily: fonts.bold, fontSize: 18 },
+  cardSubtitle: { fontFamily: fonts.regular, fontSize: 14 },
+  next: {
+    alignSelf: 'stretch',
+    marginTop: 32,
+    minHeight: 52,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  nextText: { color: colors.brown, fontSize: 16 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  footer: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { BackendResult } from '../shell/backend';
 import {
@@ -120,19 +120,43 @@ describe('login answer', () => {
   const user = { id: 7, prenom: 'Ama' };
 
   test.each<[string, BackendResult, unknown]>([
-    ['non-200', { kind: 'http-error', status: 401, text: '{}' }, { key: 'login_error_invalid_password' }],
-    ['non-200 HTML', { kind: 'http-error', status: 500, text: '<html>' }, { key: 'login_error_invalid_password' }],
+    [
+      'non-200',
+      { kind: 'http-error', status: 401, text: '{}' },
+      { key: 'login_error_invalid_password' },
+    ],
+    [
+      'non-200 HTML',
+      { kind: 'http-error', status: 500, text: '<html>' },
+      { key: 'login_error_invalid_password' },
+    ],
     ['null body', ok(null), { key: 'error_unexpected_response' }],
     ['a JSON list', ok([1, 2]), { key: 'error_unexpected', error: expect.any(String) }],
     ['a JSON number', ok(3), { key: 'error_unexpected', error: expect.any(String) }],
-    ['200 not JSON', { kind: 'bad-data', status: 200, text: '<p>oops' }, { key: 'error_unexpected', error: expect.stringMatching(/JSON|token/i) }],
+    [
+      '200 not JSON',
+      { kind: 'bad-data', status: 200, text: '<p>oops' },
+      { key: 'error_unexpected', error: expect.stringMatching(/JSON|token/i) },
+    ],
     ['success as text "true"', ok({ success: 'true', message: 'Refusé' }), { text: 'Refusé' }],
     ['success 1 without message', ok({ success: 1 }), { key: 'login_error_generic' }],
-    ['refusal with null message', ok({ success: false, message: null }), { key: 'login_error_generic' }],
+    [
+      'refusal with null message',
+      ok({ success: false, message: null }),
+      { key: 'login_error_generic' },
+    ],
     ['success without user', ok({ success: true }), { key: 'user_not_found' }],
-    ['success with null user', ok({ success: true, user: null, token: 't' }), { key: 'user_not_found' }],
+    [
+      'success with null user',
+      ok({ success: true, user: null, token: 't' }),
+      { key: 'user_not_found' },
+    ],
     ['time-out', { kind: 'timeout' }, { key: 'error_timeout' }],
-    ['no connection', { kind: 'connection', message: 'fetch failed' }, { key: 'error_no_internet' }],
+    [
+      'no connection',
+      { kind: 'connection', message: 'fetch failed' },
+      { key: 'error_no_internet' },
+    ],
   ])('%s', (_name, result, message) => {
     expect(interpretLoginAnswer(result)).toEqual({ kind: 'error', message });
   });
@@ -156,7 +180,10 @@ describe('login answer', () => {
   });
 
   test.each([
-    [{ user: { id: 7, prenom: 'Ama' }, token: 'abc' }, { userId: '7', prenom: 'Ama', token: 'abc' }],
+    [
+      { user: { id: 7, prenom: 'Ama' }, token: 'abc' },
+      { userId: '7', prenom: 'Ama', token: 'abc' },
+    ],
     [{ user: { id: '12' } }, { userId: '12' }],
     [{ user: { id: null, prenom: null }, token: null }, {}],
   ])('session values of %j', (answer, expected) => {

@@ -50,7 +50,9 @@ export function BlurredBackground({ fallback }: { fallback: 'picture' | 'grey' }
 function useKeyboardHeight() {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       shown.remove();
@@ -179,10 +181,18 @@ export function LoginScreen({ navigation }: Props) {
             </Pressable>
           </View>
 
-          <Pressable onPress={s._navigateToForgotPassword} accessibilityRole="link" style={styles.link}>
+          <Pressable
+            onPress={s._navigateToForgotPassword}
+            accessibilityRole="link"
+            style={styles.link}
+          >
             <AppText style={styles.whiteText}>{t('forgot_password')}</AppText>
           </Pressable>
-          <Pressable onPress={() => void s._openHelpPage()} accessibilityRole="link" style={styles.link}>
+          <Pressable
+            onPress={() => void s._openHelpPage()}
+            accessibilityRole="link"
+            style={styles.link}
+          >
             <AppText weight="semibold" style={styles.helpText}>
               {t('need_help')}
             </AppText>
@@ -256,7 +266,7 @@ export function LoginScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1 },
-  fill: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   greyFill: { backgroundColor: '#424242' },
   brownFill: { backgroundColor: colors.brown },
   column: {

@@ -66,7 +66,18 @@ export function useLoginScreen(navigation: Navigation) {
   // The submit reads these at once, before React has re-rendered.
   const loadingRef = useRef(false);
   const fields = useRef({ identifier: '', pin: '', stayConnected: false });
-  fields.current = { identifier, pin, stayConnected };
+  const changeIdentifier = (text: string) => {
+    fields.current.identifier = text;
+    setIdentifier(text);
+  };
+  const changePin = (typed: string) => {
+    fields.current.pin = filterPin(typed);
+    setPinText(fields.current.pin);
+  };
+  const changeStayConnected = (value: boolean) => {
+    fields.current.stayConnected = value;
+    setStayConnected(value);
+  };
   const closeDialog = useRef<(() => void) | null>(null);
 
   const [{ _fadeController, _fadeAnimation }] = useState(() => {
@@ -126,8 +137,8 @@ export function useLoginScreen(navigation: Navigation) {
       const stay = prefs.getBool('stayLoggedIn') === true;
       const saved = stay ? (prefs.getString('last_login_email') ?? '') : '';
       if (mounted.current) {
-        setStayConnected(stay);
-        if (saved !== '') setIdentifier(saved);
+        changeStayConnected(stay);
+        if (saved !== '') changeIdentifier(saved);
       }
     } catch (e) {
       log('Erreur lors du chargement des préférences: ', e);
@@ -176,6 +187,8 @@ export function useLoginScreen(navigation: Navigation) {
   };
 
   useEffect(() => {
+    // The start-up steps are asynchronous: their state changes come after their waits.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _initializeScreen();
     const pending = timers.current;
     return () => {
@@ -336,9 +349,9 @@ export function useLoginScreen(navigation: Navigation) {
     welcome,
     updateDialog,
     _fadeAnimation,
-    setIdentifier,
-    setPin: (typed: string) => setPinText(filterPin(typed)),
-    toggleStayConnected: () => setStayConnected((v) => !v),
+    setIdentifier: changeIdentifier,
+    setPin: changePin,
+    toggleStayConnected: () => changeStayConnected(!fields.current.stayConnected),
     _PinVerif,
     _navigateToRegister: () => navigation.push('register', { transition: 'standard' }),
     _navigateToForgotPassword: () => navigation.push('pass', { transition: 'standard' }),

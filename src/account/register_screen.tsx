@@ -23,6 +23,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { backend } from '../shell/backend';
+import { Gradient } from '../shell/gradient';
 import { currentLanguage, t } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
@@ -74,8 +75,6 @@ type Navigation = StackNavigationProp<RootStackParamList, 'register'>;
 export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>) {
   const mounted = useMounted();
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  const formRef = useRef(form);
-  formRef.current = form;
   // Names and labels in the language active when the form opened.
   const [countries] = useState<RegistrationCountry[]>(() => _countries());
   const [genders] = useState<[Gender, string][]>(() => [
@@ -144,16 +143,14 @@ export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>)
   );
 
   const _validateInputs = (): boolean => {
-    const failure = firstBrokenRule(formRef.current, countries, new Date());
+    const failure = firstBrokenRule(form, countries, new Date());
     if (!failure) return true;
     void _showError(t(failure.key, failure.args));
     return false;
   };
 
   const _makeRegistrationRequest = () => {
-    const current = formRef.current;
-    const country = countryByCode(countries, current.countryCode) ?? countries[0];
-    return backend.register(buildRegistrationBody(current, country), {
+    return backend.register(buildRegistrationBody(form, selectedCountry), {
       language: currentLanguage(),
     });
   };
@@ -368,7 +365,7 @@ export function RegisterScreen() {
   const navigation = useNavigation<Navigation>();
   const { t: translate } = useTranslation();
   const s = useRegisterScreenState(navigation);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -387,7 +384,12 @@ export function RegisterScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.titleBar}>
+      <Gradient
+        colors={[colors.gold, colors.white]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.titleBar}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={translate('a11y.back')}
@@ -400,7 +402,7 @@ export function RegisterScreen() {
         <AppText weight="semibold" accessibilityRole="header" style={styles.title}>
           {translate('register_title')}
         </AppText>
-      </View>
+      </Gradient>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
           <View style={styles.half}>
@@ -566,13 +568,6 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-const titleGradient =
-  Platform.OS === 'web'
-    ? ({ backgroundImage: `linear-gradient(to right, ${colors.gold}, ${colors.white})` } as object)
-    : {
-        experimental_backgroundImage: `linear-gradient(to right, ${colors.gold}, ${colors.white})`,
-      };
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   titleBar: {
@@ -580,8 +575,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    backgroundColor: colors.gold,
-    ...titleGradient,
   },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, color: colors.black, marginLeft: 8 },

@@ -16,8 +16,11 @@ import { LanguagePage } from '../account/lang';
 import { LoginScreen } from '../account/login_screen';
 import { PassScreen } from '../account/pass_screen';
 import { RegisterScreen } from '../account/register_screen';
+import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { NotificationCenter } from '../notifications/notification_center';
+import { NotificationService } from '../notifications/notification_service';
 import { OffersPage } from '../offers/offers_page';
+import { log } from './log';
 import { navigatorKey, type RootStackParamList } from './routes';
 import { SplashScreen } from './splash_screen';
 import { fonts, navigationTheme } from './theme';
@@ -27,10 +30,18 @@ export const APP_TITLE = 'VELMIK VEDUVIDER';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Work done once when the root is first created. */
+let started = false;
+
+/** Work done once when the root is first created: the link handler, then the notifications. */
 function useAppStart() {
   useEffect(() => {
     // The root is created once per process; its start runs once.
+    if (started) return;
+    started = true;
+    DeepLinkHandler.initialize(navigatorKey);
+    NotificationService.initialize(navigatorKey).catch((e: unknown) =>
+      log("Erreur lors de l'initialisation des notifications: ", e),
+    );
   }, []);
 }
 

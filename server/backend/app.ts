@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import type { BackendConfig } from './config';
+import { openDatabase, seedUnits, type DB } from './db';
+import { Guests } from './guests';
+import { createMailer, type Mailer } from './mail';
+import { Payments } from './payments';
+import { createPinHasher, type PinHasher } from './secrets';
+import { KeyedGate, Throttle } from './throttle';
+import { requestLang, t, type Lang } from './i18n';
+import { Refusal } from './validate';
+import { registerMobileApi } from './routes_mobile';
+import { registerAvailability } from './routes_availability';
+import { registerReset } from './routes_reset';
+import { registerPayments } from './routes_payments';
+import { registerPages } from './routes_pages';
+import { ensurePhotos } from './images';
+import { seedDemoGuest } from './seed';
+import { notFoundPage } from './pages';
+
+export interface BackendContext {
+  config: BackendConfig;
+  db: DB;
+  guests: Guests;
+  payments: Payments;
+  throttle: Throttle;
+  gate: KeyedGate;
+  hasher: PinHasher;
+  mailer: Mailer;
+  /** a hash of a random PIN, verified for unknown identifiers so that timing tells nothing */
+  dummyHash: string;
+  /** mail sends still under way (tests and shutdown wait for them) */
+  pendingMail: Set<Promise<void>>;
+  nowIso(): string;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  ctx: BackendContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Answers a refusal or failure as { success: false, message } in the request's language. */
+export function sendRefusal(reply: FastifyReply, req: FastifyRequest, err: unknown): FastifyReply {
+  const lang: Lang = requestLang(req.body, req.headers);
+  if (err instanceof Refusal) return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
+  const e = err as { statusCode?: number; code?: string };
+  const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+  if (status >= 500) {
+    req.log.error({ err }, 'request failed');
+    return reply.code(status).send({ success: false, message: t(lang, 'server_error') });
+  }
+  const key = status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media' : status === 404 ? 'not_found' : 'bad_request';
+  return reply.code(status).send({ success: false, message: t(lang, key) });
+}
+
+export async function createBackend(config: BackendConfig): Promise<Backend> {
+  const db = openDatabase(config.dbPath);
+  seedUnits(db);
+  const hasher = createPinHasher(config.pepper, config.scrypt);
+  const ctx: BackendContext = {
+    config,
+    db,
+    guests: new Guests(db),
+    payments: new Payments(db),
+    throttle: new Throttle(db),
+    gate: new KeyedGate(),
+    hasher,
+    mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
+    dummyHash: await hasher.hash(String(Math.random())),
+    pendingMail: new Set(),
+    nowIso: () => new Date(config.now()).toISOString(),
+  };
+  if (config.seedDemo) await seedDemoGuest(ctx);
+  fs.mkdirSync(config.outboxDir, { recursive: true });
+  await ensurePhotos(config.imagesDir);
+
+  const app = Fastify({
+    logger: config.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // a reference back end: short timeouts keep slow clients from holding sockets
+    requestTimeout: 30_000,
+    connectionTimeout: 30_000,
+    forceCloseConnections: true,
+  });
+  await app.register(cors, {
+    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((s) => s.trim()),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Accept-Language', 'User-Agent', 'x-token'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+  app.setErrorHandler((err, req, reply) => sendRefusal(reply, req, err));
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET') {
+      const lang = requestLang(undefined, req.headers);
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(lang));
+    }
+    return reply.code(404).send({ success: false, message: t(requestLang(req.body, req.headers), 'not_found') });
+  });
+
+  registerMobileApi(app, ctx);
+  registerAvailability(app, ctx);
+  registerReset(app, ctx);
+  registerPayments(app, ctx);
+  registerPages(app, ctx);
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const port = new URL(address).port;
+  const url = `http://127.0.0.1:${port}`;
+  if (!config.publicUrl) config.publicUrl = `http://localhost:${port}`;
+  return {
+    app,
+    ctx,
+    url,
+    async close() {
+      await app.close();
+      await Promise.allSettled([...ctx.pendingMail]);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { guestWithSession, loginBody, postForm, postJson, startStack, type Stack } from '../test_support';
+
+let stack: Stack;
+let api: string;
+let ama: Awaited<ReturnType<typeof guestWithSession>>;
+let kofi: Awaited<ReturnType<typeof guestWithSession>>;
+
+before(async () => {
+  stack = await startStack();
+  api = `${stack.backend.url}/mobile_api.php`;
+  ama = await guestWithSession(stack, { prenom: 'Ama', password: '1234' });
+  kofi = await guestWithSession(stack, { prenom: 'Kofi', password: '5678' });
+});
+after(() => stack.close());
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+function update(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    action: 'update_param',
+    user_id: String(id),
+    nom: 'AMEGAN',
+    prenom: 'Ama',
+    born: '1991-07-01',
+    ville: 'Lomé',
+    customer_address: 'Boulevard du 13 Janvier',
+    pays: 'TOGO',
+    pays_iso: 'TG',
+    email: ama.body.email,
+    telephone: ama.body.telephone,
+    old_password: '',
+    customer_state: 'Maritime',
+    customer_zip_code: '228',
+    ...overrides,
+  };
+}
+
+describe('"param" (form-encoded)', () => {
+  const cases: [string, () => Record<string, string>][] = [
+    ['without a token', () => ({})],
+    ['with an unknown token', () => bearer('x'.repeat(43))],
+    ['with a malformed header', () => ({ Authorization: `Token ${ama.token}` })],
+    ["with another guest's token", () => bearer(kofi.token)],
+  ];
+  for (const [name, headers] of cases) {
+    test(`${name} is refused and shows no record`, async () => {
+      const r = await postForm(api, { action: 'param', user_id: String(ama.id) }, headers());
+      assert.equal(r.body.success, false);
+      assert.equal(r.body.message, 'Session invalide ou expirée. Veuillez vous reconnecter.');
+      assert.ok(!('user' in r.body));
+    });
+  }
+
+  test('with the right token answers the user record', async () => {
+    const r = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    assert.equal(r.status, 200);
+    assert.equal(r.body.success, true);
+    assert.equal(r.body.user.id, ama.id);
+    assert.equal(r.body.user.prenom, 'Ama');
+    assert.equal(r.body.user.email, ama.body.email);
+  });
+
+  test('an expired session (older than 30 days) is refused', async () => {
+    const fresh = await postJson(api, loginBody({ email: kofi.body.email as string }, '5678'));
+    stack.clock.offsetMs += 31 * 86_400_000;
+    try {
+      const r = await postForm(api, { action: 'param', user_id: String(kofi.id) }, bearer(fresh.body.token));
+      assert.equal(r.body.success, false);
+    } finally {
+      stack.clock.offsetMs -= 31 * 86_400_000;
+    }
+  });
+
+  test('a user id that is not a number is refused', async () => {
+    const r = await postForm(api, { action: 'param', user_id: `${ama.id} OR 1=1` }, bearer(ama.token));
+    assert.equal(r.body.success, false);
+  });
+});
+
+describe('"update_param"', () => {
+  test('without, with a wrong and with another guest\'s token changes nothing', async () => {
+    for (const headers of [{}, bearer('wrong'), bearer(kofi.token)]) {
+      const r = await postJson(api, update(ama.id, { nom: 'HACKED' }), headers);
+      assert.equal(r.body.success, false);
+    }
+    const record = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    assert.notEqual(record.body.user.nom, 'HACKED');
+  });
+
+  test('with the right token stores the changes', async () => {
+    const r = await postJson(api, update(ama.id, { ville: 'Aného', customer_zip_code: 'BP 99' }), bearer(ama.token));
+    assert.equal(r.body.success, true);
+    const record = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    assert.equal(record.body.user.nom, 'AMEGAN');
+    assert.equal(record.body.user.ville, 'Aného');
+    assert.equal(record.body.user.quartier, 'Boulevard du 13 Janvier');
+    assert.equal(record.body.user.zip_code, 'BP 99');
+    assert.equal(record.body.user.born, '1991-07-01');
+  });
+
+  test('an empty pays_iso keeps the stored code; an empty birth date is stored empty', async () => {
+    const r = await postJson(api, update(ama.id, { pays_iso: '', born: '' }), bearer(ama.token));
+    assert.equal(r.body.success, true);
+    assert.equal(r.body.user.pays_iso, 'TG');
+    assert.equal(r.body.user.born, '');
+  });
+
+  test("taking another guest's e-mail or phone is refused", async () => {
+    const e = await postJson(api, update(ama.id, { email: kofi.body.email }), bearer(ama.token));
+    assert.equal(e.body.message, 'Cette adresse e-mail est déjà utilisée.');
+    const p = await postJson(api, update(ama.id, { telephone: kofi.body.telephone }), bearer(ama.token));
+    assert.equal(p.body.message, 'Ce numéro de téléphone est déjà utilisé.');
+  });
+
+  test('a wrong current PIN is refused and the PIN stays', async () => {
+    const r = await postJson(api, update(ama.id, { old_password: '9999', password: '4444' }), bearer(ama.token));
+    assert.equal(r.body.success, false);
+    assert.equal(r.body.message, 'Le code PIN actuel est incorrect.');
+    const missing = await postJson(api, update(ama.id, { old_password: '', password: '4444' }), bearer(ama.token));
+    assert.equal(missing.body.message, 'Indiquez votre code PIN actuel.');
+    assert.equal((await postJson(api, loginBody({ email: ama.body.email as string }, '4444'))).body.success, false);
+  });
+
+  test('the right current PIN changes the PIN and ends the other sessions', async () => {
+    const other = await postJson(api, loginBody({ email: ama.body.email as string }, '1234'));
+    const r = await postJson(api, update(ama.id, { old_password: '1234', password: '4321' }), bearer(ama.token));
+    assert.equal(r.body.success, true);
+    assert.equal((await postJson(api, loginBody({ email: ama.body.email as string }, '1234'))).body.success, false);
+    assert.equal((await postJson(api, loginBody({ email: ama.body.email as string }, '4321'))).body.success, true);
+    const stale = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(other.body.token));
+    assert.equal(stale.body.success, false, 'the other session ended');
+    const current = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    assert.equal(current.body.success, true, 'the session that changed it goes on');
+  });
+
+  test('a member of the wrong type is refused', async () => {
+    const r = await postJson(api, update(ama.id, { ville: 12 }), bearer(ama.token));
+    assert.equal(r.body.success, false);
+    assert.match(r.body.message, /ville/);
+  });
+});

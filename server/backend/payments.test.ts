@@ -1,0 +1,277 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { guestWithSession, MERCHANT, postForm, postJson, startStack, type Stack } from '../test_support';
+import { notificationFields } from '../gateway/app';
+import { computeXToken } from '../shared/xtoken';
+
+let stack: Stack;
+let guest: Awaited<ReturnType<typeof guestWithSession>>;
+let seq = 0;
+
+before(async () => {
+  stack = await startStack();
+  guest = await guestWithSession(stack);
+});
+after(() => stack.close());
+
+const db = () => stack.backend.ctx.db;
+
+/** A payment made at the sandbox with the payer's chosen outcome (no automatic notification here). */
+async function pay(amount: number, outcome = 'accepted'): Promise<{ transactionId: string; operatorId: string }> {
+  const transactionId = `VE${Date.now()}${++seq}`;
+  const r = await postJson(`${stack.gateway.url}/sandbox/pay`, {
+    apikey: MERCHANT.apikey,
+    site_id: Number(MERCHANT.site_id),
+    notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+    transaction_id: transactionId,
+    amount,
+    currency: 'XOF',
+    channels: 'ALL',
+    description: 'Réservation Studio',
+    lang: 'fr',
+    outcome,
+  });
+  assert.equal(r.body.code, '00', JSON.stringify(r.body));
+  return { transactionId, operatorId: r.body.data.operator_id };
+}
+
+/** The gateway's notification of a transaction, signed with the merchant's secret (or tampered with). */
+function gatewayNotification(transactionId: string, tamper: (f: Record<string, string>) => void = () => {}, token?: string) {
+  const t = stack.gateway.store.get(transactionId)!;
+  const fields: Record<string, string> = { ...notificationFields(t, MERCHANT.site_id) };
+  const xToken = token ?? computeXToken(fields, MERCHANT.secret);
+  tamper(fields);
+  return postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, fields, { 'x-token': xToken });
+}
+
+/** The app's report of Part 4.4. */
+function appReport(operatorId: string, stay: { type: string; arrival: string; departure: string; amount: number }, who = guest, headers?: Record<string, string>) {
+  return postJson(
+    `${stack.backend.url}/cinetpay_notify.php`,
+    {
+      action: 'payment_notification',
+      user_id: String(who.id),
+      transaction_id: operatorId,
+      operator_id: operatorId,
+      payment_status: 'ACCEPTED',
+      status: 'ACCEPTED',
+      amount: String(stay.amount),
+      currency: 'XOF',
+      payment_method: 'TMONEYTG',
+      payment_date: '2031-01-01 10:00:00',
+      apartment_type: stay.type,
+      arrival_date: stay.arrival,
+      departure_date: stay.departure,
+      customer_name: 'MENSAH',
+      customer_surname: 'Kodjo',
+      customer_email: who.body.email,
+      customer_phone: '22890000000',
+      customer_address: 'Rue 12',
+      customer_city: 'Lomé',
+      customer_country: 'TOGO',
+      notification_source: 'velmik_mobile_app',
+      timestamp: new Date().toISOString(),
+      language: 'FR||fr',
+      lang: 'fr',
+      metadata: { user_id: String(who.id), apartment_type: stay.type, guests: 2, caution: 0 },
+    },
+    { 'User-Agent': 'VelmikApp/1.0', 'Accept-Language': 'FR||fr', ...(headers ?? { Authorization: `Bearer ${who.token}` }) },
+  );
+}
+
+const bookingsFor = (arrival: string) => (db().prepare('SELECT * FROM bookings WHERE arrival = ?').all(arrival) as { unit_id: number; guest_id: number; amount: number }[]);
+const paymentRow = (transactionId: string) => db().prepare('SELECT * FROM payments WHERE transaction_id = ?').get(transactionId) as Record<string, unknown> | undefined;
+
+describe('a verified payment books the stay the app reported', () => {
+  test('notification first, then the report: booked for the guest at the price of the tables', async () => {
+    const { transactionId, operatorId } = await pay(45000); // 3 studio nights
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.status, 200);
+    assert.equal(n.body.status, 'ACCEPTED');
+    assert.equal(paymentRow(transactionId)!.status, 'ACCEPTED');
+    assert.equal(bookingsFor('2031-05-01').length, 0, 'no stay known yet');
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2031-05-01', departure: '2031-05-04', amount: 45000 });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.booking, 'booked');
+    const [b] = bookingsFor('2031-05-01');
+    assert.equal(b!.guest_id, guest.id);
+    assert.equal(b!.amount, 45000);
+    const avail = await postJson(`${stack.backend.url}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: '2031-05-03', date_depart: '2031-05-06', language: 'FR' });
+    assert.equal(avail.body.count, 4);
+  });
+
+  test('report first, then the notification: booked all the same', async () => {
+    const { transactionId, operatorId } = await pay(300000); // 25 nights of a one-bedroom: one month
+    const r = await appReport(operatorId, { type: 'APT_1BR', arrival: '2031-06-01', departure: '2031-06-26', amount: 300000 });
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
+    assert.equal(bookingsFor('2031-06-01').length, 0, 'a report alone books nothing');
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.body.outcome, 'booked');
+    assert.equal(bookingsFor('2031-06-01').length, 1);
+  });
+
+  test('the gateway sandbox notifying by itself completes the same flow', async () => {
+    const auto = await startStack({ gateway: { notify: true } });
+    try {
+      const who = await guestWithSession(auto);
+      const transactionId = `VEAUTO${Date.now()}`;
+      const paid = await postJson(`${auto.gateway.url}/sandbox/pay`, {
+        apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, notify_url: `${auto.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: transactionId, amount: 26000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted',
+      });
+      const operatorId = paid.body.data.operator_id;
+      for (let i = 0; i < 50 && !auto.backend.ctx.payments.payment(transactionId); i++) await new Promise((r) => setTimeout(r, 20));
+      const report = await postJson(
+        `${auto.backend.url}/cinetpay_notify.php`,
+        { action: 'payment_notification', user_id: String(who.id), transaction_id: operatorId, operator_id: operatorId, payment_status: 'ACCEPTED', amount: '26000', apartment_type: 'APT_3BR', arrival_date: '2031-07-01', departure_date: '2031-07-02' },
+        { Authorization: `Bearer ${who.token}` },
+      );
+      assert.equal(report.body.booking, 'booked');
+      assert.equal(auto.gateway.store.get(transactionId)!.notifications[0]!.status, 200);
+    } finally {
+      await auto.close();
+    }
+  });
+});
+
+describe('what is never booked', () => {
+  test('an amount that is not the price of the reported stay is recorded as a mismatch', async () => {
+    const { transactionId, operatorId } = await pay(15000); // one night paid
+    await gatewayNotification(transactionId);
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2031-08-01', departure: '2031-08-04', amount: 15000 }); // three nights asked
+    assert.equal(r.body.booking, 'amount_mismatch');
+    assert.equal(bookingsFor('2031-08-01').length, 0);
+    assert.equal(paymentRow(transactionId)!.outcome, 'amount_mismatch');
+  });
+
+  test('a stay that makes no sense is recorded as invalid', async () => {
+    const { transactionId, operatorId } = await pay(15000);
+    await gatewayNotification(transactionId);
+    const r = await appReport(operatorId, { type: '', arrival: '2031-08-10', departure: '2031-08-11', amount: 15000 });
+    assert.equal(r.body.booking, 'invalid_stay');
+  });
+
+  test('a refused payment books nothing, whatever the app reports', async () => {
+    const { transactionId, operatorId } = await pay(15000, 'refused');
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.body.status, 'REFUSED');
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2031-09-01', departure: '2031-09-02', amount: 15000 });
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
+    assert.equal(bookingsFor('2031-09-01').length, 0);
+  });
+
+  test('a correctly signed notification of a transaction the gateway does not know marks nothing paid', async () => {
+    const fields: Record<string, string> = {
+      cpm_site_id: MERCHANT.site_id, cpm_trans_id: 'VEFORGED0001', cpm_trans_date: '2031-01-01 00:00:00', cpm_amount: '15000', cpm_currency: 'XOF',
+      signature: 'x', payment_method: 'OM', cel_phone_num: '', cpm_phone_prefixe: '', cpm_language: 'fr', cpm_version: 'V4',
+      cpm_payment_config: 'SINGLE', cpm_page_action: 'PAYMENT', cpm_custom: '', cpm_designation: '', cpm_error_message: '',
+    };
+    const n = await postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, fields, { 'x-token': computeXToken(fields, MERCHANT.secret) });
+    assert.equal(n.status, 200);
+    assert.equal(n.body.status, 'UNKNOWN');
+    assert.equal(paymentRow('VEFORGED0001'), undefined);
+  });
+
+  test('a pending payment is recorded as pending, then accepted once the gateway says so', async () => {
+    const { transactionId, operatorId } = await pay(18000, 'pending_accepted');
+    assert.equal((await gatewayNotification(transactionId)).body.status, 'PENDING');
+    await appReport(operatorId, { type: 'APT_1BR', arrival: '2031-10-01', departure: '2031-10-02', amount: 18000 });
+    assert.equal(bookingsFor('2031-10-01').length, 0);
+    for (let i = 0; i < 100 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+    assert.equal(bookingsFor('2031-10-01').length, 1);
+  });
+});
+
+describe('the gateway notification', () => {
+  test('with a bad, a missing or an outdated x-token is refused and changes nothing', async () => {
+    const { transactionId } = await pay(15000);
+    const bad = await gatewayNotification(transactionId, () => {}, 'f'.repeat(64));
+    assert.equal(bad.status, 401);
+    assert.equal(bad.body.success, false);
+    assert.equal(bad.body.message, 'Signature de notification invalide.');
+    const missing = await postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, { cpm_trans_id: transactionId, cpm_site_id: MERCHANT.site_id });
+    assert.equal(missing.status, 401);
+    const tampered = await gatewayNotification(transactionId, (f) => (f.cpm_amount = '1'));
+    assert.equal(tampered.status, 401);
+    const wrongSecret = await gatewayNotification(transactionId, () => {}, computeXToken(notificationFields(stack.gateway.store.get(transactionId)!, MERCHANT.site_id), 'guessed'));
+    assert.equal(wrongSecret.status, 401);
+    assert.equal(paymentRow(transactionId), undefined);
+  });
+
+  test('repeated, it changes nothing', async () => {
+    const { transactionId, operatorId } = await pay(23000);
+    await gatewayNotification(transactionId);
+    await appReport(operatorId, { type: 'APT_2BR', arrival: '2031-11-01', departure: '2031-11-02', amount: 23000 });
+    const before = { payment: paymentRow(transactionId), bookings: bookingsFor('2031-11-01') };
+    assert.equal(before.bookings.length, 1);
+    const again = await Promise.all(Array.from({ length: 5 }, () => gatewayNotification(transactionId)));
+    for (const r of again) assert.equal(r.status, 200);
+    await appReport(operatorId, { type: 'APT_2BR', arrival: '2031-11-01', departure: '2031-11-02', amount: 23000 });
+    const { updated_at: _a, ...p1 } = before.payment!;
+    const { updated_at: _b, ...p2 } = paymentRow(transactionId)!;
+    assert.deepEqual(p2, p1);
+    assert.deepEqual(bookingsFor('2031-11-01'), before.bookings);
+  });
+
+  test('answers the gateway with a failure when the status API cannot be reached, so that it notifies again', async () => {
+    const { transactionId } = await pay(15000);
+    const saved = stack.backend.ctx.config.gatewayApiUrl;
+    stack.backend.ctx.config.gatewayApiUrl = 'http://127.0.0.1:9';
+    try {
+      const r = await gatewayNotification(transactionId);
+      assert.equal(r.status, 502);
+      assert.equal(paymentRow(transactionId), undefined);
+    } finally {
+      stack.backend.ctx.config.gatewayApiUrl = saved;
+    }
+  });
+});
+
+describe('the last free unit', () => {
+  test('20 concurrent paid reports for it give exactly one booking; the others are paid without a unit', async () => {
+    // 3 of the 4 one-bedroom units are taken for these nights
+    const ids = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_1BR' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+    for (const id of ids.slice(0, 3)) {
+      db().prepare('INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)').run(id, '2032-01-01', '2032-01-10', 'seed');
+    }
+    const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
+    const payments = await Promise.all(Array.from({ length: 20 }, () => pay(54000))); // 3 nights of a one-bedroom
+    await Promise.all(
+      payments.flatMap((p, i) => [
+        gatewayNotification(p.transactionId),
+        appReport(p.operatorId, { type: 'APT_1BR', arrival: '2032-01-03', departure: '2032-01-06', amount: 54000 }, guests[i % 4]!),
+      ]),
+    );
+    const booked = bookingsFor('2032-01-03');
+    assert.equal(booked.length, 1);
+    assert.equal(booked[0]!.unit_id, ids[3]);
+    const outcomes = db()
+      .prepare(`SELECT outcome, COUNT(*) AS n FROM payments WHERE transaction_id IN (${payments.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`)
+      .all(...payments.map((p) => p.transactionId));
+    assert.deepEqual(outcomes, [{ outcome: 'booked', n: 1 }, { outcome: 'paid_without_unit', n: 19 }]);
+  });
+});
+
+describe("the app's report", () => {
+  test('without a token, with a wrong one or with another guest\'s is refused', async () => {
+    const other = await guestWithSession(stack);
+    const stay = { type: 'APT_STUDIO', arrival: '2033-01-01', departure: '2033-01-02', amount: 15000 };
+    for (const headers of [{}, { Authorization: 'Bearer nope' }, { Authorization: `Bearer ${other.token}` }] as Record<string, string>[]) {
+      const r = await appReport('123', stay, guest, headers);
+      assert.equal(r.status, 401);
+      assert.equal(r.body.success, false);
+      assert.equal(r.body.message, 'Session invalide ou expirée. Veuillez vous reconnecter.');
+    }
+    const n = db().prepare("SELECT COUNT(*) AS n FROM payment_reports WHERE arrival_date = '2033-01-01'").get() as { n: number };
+    assert.equal(n.n, 0);
+  });
+
+  test('is stored as sent', async () => {
+    const r = await appReport('OP-STORED-1', { type: 'APT_STUDIO', arrival: '2033-02-01', departure: '2033-02-02', amount: 15000 });
+    assert.equal(r.body.success, true);
+    const row = db().prepare("SELECT * FROM payment_reports WHERE operator_key = 'OP-STORED-1'").get() as { body_json: string; guest_id: number };
+    assert.equal(row.guest_id, guest.id);
+    assert.equal(JSON.parse(row.body_json).metadata.guests, 2);
+  });
+});

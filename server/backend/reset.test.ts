@@ -1,0 +1,99 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { guestWithSession, loginBody, postForm, postJson, startStack, type Stack } from '../test_support';
+
+let stack: Stack;
+let outbox: string;
+
+before(async () => {
+  stack = await startStack();
+  outbox = stack.backend.ctx.config.outboxDir;
+});
+after(() => stack.close());
+
+const mails = () => fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort();
+
+async function waitForMails(n: number): Promise<string[]> {
+  for (let i = 0; i < 200; i++) {
+    const found = mails();
+    if (found.length >= n) return found;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`expected ${n} mails in the outbox`);
+}
+
+/** The reset link of an .eml file (its text part may be quoted-printable). */
+function linkIn(file: string): string {
+  const raw = fs.readFileSync(path.join(outbox, file), 'utf8');
+  const decoded = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const m = /(http:\/\/[^\s"<>]+\/reset-pin\?token=[A-Za-z0-9_-]+&lang=(fr|en))/.exec(decoded);
+  assert.ok(m, 'the mail holds the link');
+  return m[1]!;
+}
+
+describe('PIN reset', () => {
+  test('gives one answer whatever the address, and mails only a known one', async () => {
+    const who = await guestWithSession(stack, { email: 'reset.me@example.com', password: '1111' });
+    const known = await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: 'Reset.Me@example.com', language: 'fr' });
+    const unknown = await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: 'nobody.here@example.com', language: 'fr' });
+    assert.equal(known.status, 200);
+    assert.deepEqual(known.body, unknown.body);
+    assert.equal(known.body.success, true);
+    const [file] = await waitForMails(1);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(mails().length, 1, 'no mail for the unknown address');
+    const raw = fs.readFileSync(path.join(outbox, file!), 'utf8');
+    assert.match(raw, /^To: reset\.me@example\.com$/m);
+    assert.match(raw, /^Subject: /m);
+
+    const link = linkIn(file!);
+    const token = new URL(link).searchParams.get('token')!;
+    assert.ok(!JSON.stringify(stack.backend.ctx.db.prepare('SELECT * FROM reset_tokens').all()).includes(token), 'the link is stored only as a hash');
+
+    const form = await fetch(link.replace(/^http:\/\/[^/]+/, stack.backend.url));
+    assert.equal(form.status, 200);
+    assert.match(await form.text(), /name="pin"/);
+
+    const mismatch = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'fr', pin: '2222', pin_confirm: '2223' });
+    assert.equal(mismatch.status, 400, 'a mismatch does not use the link up');
+    const set = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'fr', pin: '2222', pin_confirm: '2222' });
+    assert.equal(set.status, 200);
+    assert.match(set.body, /nouveau code PIN est enregistré/);
+
+    assert.equal((await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: 'reset.me@example.com' }, '1111'))).body.success, false);
+    assert.equal((await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: 'reset.me@example.com' }, '2222'))).body.success, true);
+    const oldSession = await postForm(`${stack.backend.url}/mobile_api.php`, { action: 'param', user_id: String(who.id) }, { Authorization: `Bearer ${who.token}` });
+    assert.equal(oldSession.body.success, false, 'a reset ends the sessions opened with the old PIN');
+
+    const twice = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'fr', pin: '3333', pin_confirm: '3333' });
+    assert.equal(twice.status, 410, 'the link works once');
+    assert.equal((await fetch(`${stack.backend.url}/reset-pin?token=${token}`)).status, 410);
+    assert.equal((await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: 'reset.me@example.com' }, '3333'))).body.success, false);
+  });
+
+  test('a link expires after 30 minutes', async () => {
+    await guestWithSession(stack, { email: 'late@example.com', password: '1212' });
+    const before = mails().length;
+    await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: 'late@example.com', language: 'en' });
+    const files = await waitForMails(before + 1);
+    const link = linkIn(files.find((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes('late@example.com'))!);
+    const token = new URL(link).searchParams.get('token')!;
+    stack.clock.offsetMs += 31 * 60_000;
+    try {
+      const r = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'en', pin: '9999', pin_confirm: '9999' });
+      assert.equal(r.status, 410);
+      assert.match(r.body, /invalid, expired or already used/);
+    } finally {
+      stack.clock.offsetMs -= 31 * 60_000;
+    }
+  });
+
+  test('refuses a member that is not a text, and a guessed token', async () => {
+    const r = await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: ['a@b.com'], language: 'en' });
+    assert.equal(r.body.success, false);
+    const guessed = await postForm(`${stack.backend.url}/reset-pin`, { token: 'A'.repeat(43), pin: '1234', pin_confirm: '1234' });
+    assert.equal(guessed.status, 410);
+  });
+});

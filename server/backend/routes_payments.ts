@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { sendRefusal, type BackendContext } from './app';
+import { checkPaymentStatus, type StatusCheck } from './gateway_client';
+import { requestLang, t } from './i18n';
+import { authenticatedGuest } from './routes_mobile';
+import { asBody, refuse, Refusal, text } from './validate';
+import { NOTIFICATION_FIELDS, verifyXToken } from '../shared/xtoken';
+
+function textOf(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
+export function registerPayments(app: FastifyInstance, ctx: BackendContext): void {
+  const { config, payments } = ctx;
+
+  // The gateway tests the address with a GET before it posts to it.
+  app.get('/mobile_api_cinetpay.php', async (_req, reply) => reply.send({ success: true, message: 'OK' }));
+
+  /**
+   * The gateway's own report of a payment. Its x-token header is checked, then the
+   * status API is asked: nothing the notification itself says is trusted to mark a payment paid.
+   */
+  app.post('/mobile_api_cinetpay.php', async (req, reply) => {
+    const lang = requestLang(req.body, req.headers);
+    try {
+      const body = asBody(req.body, lang, 400);
+      const fields: Record<string, string> = {};
+      for (const name of NOTIFICATION_FIELDS) fields[name] = text(body, name, lang, { max: 1000, optional: true, status: 400 }) ?? '';
+      if (!verifyXToken(fields, config.merchant.secret, req.headers['x-token'])) refuse(lang, 'xtoken_invalid', 401);
+      if (fields.cpm_site_id !== config.merchant.siteId) refuse(lang, 'site_id_invalid', 400);
+      const transactionId = fields.cpm_trans_id!;
+      if (!/^[A-Za-z0-9_\-.]{1,100}$/.test(transactionId)) refuse(lang, 'bad_request', 400);
+
+      let check: StatusCheck;
+      try {
+        check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, transactionId);
+      } catch (err) {
+        req.log.warn({ err: String(err) }, 'status check failed');
+        payments.logNotification(ctx.nowIso(), transactionId, fields, null, null);
+        // not a 2xx: the gateway will notify again
+        refuse(lang, 'gateway_unreachable', 502);
+      }
+      const status = check.code === '00' ? (textOf(check.data?.status) ?? 'UNKNOWN').toUpperCase() : check.code === '662' ? 'PENDING' : null;
+      payments.logNotification(ctx.nowIso(), transactionId, fields, check.code, status);
+      if (status === null) return reply.send({ success: true, message: t(lang, 'notification_ok'), status: 'UNKNOWN' });
+
+      const amountText = textOf(check.data?.amount);
+      const amount = amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
+      const operatorId = textOf(check.data?.operator_id);
+      payments.recordVerified(
+        {
+          transactionId,
+          operatorId: operatorId && operatorId !== '' ? operatorId : null,
+          status,
+          amount,
+          currency: textOf(check.data?.currency),
+          paymentMethod: textOf(check.data?.payment_method),
+          paymentDate: textOf(check.data?.payment_date),
+        },
+        ctx.nowIso(),
+      );
+      const stored = payments.payment(transactionId);
+      const outcome = stored?.operator_id ? payments.settle(stored.operator_id, ctx.nowIso()) : null;
+      return reply.send({
+        success: true,
+        message: t(lang, 'notification_ok'),
+        status: stored?.status ?? status,
+        outcome: outcome ?? payments.payment(transactionId)?.outcome ?? null,
+      });
+    } catch (err) {
+      return sendRefusal(reply, req, err);
+    }
+  });
+
+  /**
+   * The app's report of a payment (Part 4.4): stored as a report, never trusted to confirm
+   * a booking; it names the stay that the verified payment with the same operator id pays for.
+   */
+  app.post('/cinetpay_notify.php', async (req, reply) => {
+    const lang = requestLang(req.body, req.headers);
+    try {
+      const body = asBody(req.body, lang, 400);
+      const guest = authenticatedGuest(ctx, req, body, lang, 401);
+      const members = [
+        'action', 'transaction_id', 'operator_id', 'payment_status', 'status', 'amount', 'currency', 'payment_method', 'payment_date',
+        'apartment_type', 'arrival_date', 'departure_date', 'customer_name', 'customer_surname', 'customer_email', 'customer_phone',
+        'customer_address', 'customer_city', 'customer_country', 'notification_source', 'timestamp', 'language', 'lang',
+      ];
+      const v: Record<string, string> = {};
+      for (const name of members) v[name] = text(body, name, lang, { max: 300, optional: true, status: 400 }) ?? '';
+      if (body.metadata !== undefined && body.metadata !== null && (typeof body.metadata !== 'object' || Array.isArray(body.metadata))) {
+        refuse(lang, 'bad_request', 400);
+      }
+      if (v.action !== 'payment_notification') refuse(lang, 'unknown_action', 400);
+      const operatorKey = v.operator_id || v.transaction_id;
+      if (!operatorKey || !/^[A-Za-z0-9_\-.]{1,100}$/.test(operatorKey)) throw new Refusal(t(lang, 'member_missing', { name: 'operator_id' }), 400);
+      payments.recordReport(
+        {
+          guestId: guest.id,
+          operatorKey: operatorKey!,
+          paymentStatus: (v.payment_status || v.status || '').toUpperCase(),
+          amount: v.amount!,
+          apartmentType: v.apartment_type!,
+          arrival: v.arrival_date!,
+          departure: v.departure_date!,
+          body,
+        },
+        ctx.nowIso(),
+      );
+      const outcome = payments.settle(operatorKey!, ctx.nowIso());
+      return reply.send({ success: true, message: t(lang, 'report_received'), booking: outcome ?? payments.outcomeForOperator(operatorKey!) ?? 'awaiting_verified_payment' });
+    } catch (err) {
+      return sendRefusal(reply, req, err);
+    }
+  });
+}

@@ -1,0 +1,29 @@
+import type { BackendContext } from './app';
+import { emailKey, phoneKey } from './validate';
+
+/** The demo guest README names; created once, left alone afterwards. */
+export const DEMO_GUEST = {
+  nom: 'KOFFI',
+  prenom: 'Ama',
+  born: '1990-05-14',
+  address: 'Rue des Cocotiers 12, Bè',
+  ville: 'Lomé',
+  pays: 'Togo',
+  pays_iso: 'TG',
+  state: 'Maritime',
+  zip_code: 'BP 1234',
+  telephone: '+22890112233',
+  genre: 'F',
+  email: 'demo@velmik.com',
+  pin: '1234',
+} as const;
+
+export async function seedDemoGuest(ctx: BackendContext): Promise<void> {
+  const { pin, ...record } = DEMO_GUEST;
+  if (ctx.guests.findByEmail(emailKey(record.email)) || ctx.guests.findByPhone(phoneKey(record.telephone))) return;
+  const pinHash = await ctx.hasher.hash(pin);
+  ctx.guests.insert(
+    { ...record, phone_key: phoneKey(record.telephone), email_key: emailKey(record.email), pin_hash: pinHash, language: 'fr' },
+    ctx.nowIso(),
+  );
+}

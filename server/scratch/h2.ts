@@ -1,0 +1,12 @@
+import { spawn } from 'node:child_process';
+const child = spawn('./node_modules/.bin/tsx', ['start.ts'], { env: { ...process.env, BACKEND_PORT: '0', GATEWAY_PORT: '0', BACKEND_DB: '/tmp/t3/db.sqlite', BACKEND_OUTBOX: '/tmp/t3/out', START_DEBUG_LOG: '/tmp/stopdbg.log' }, stdio: ['ignore', 'pipe', 'pipe'] });
+let out = '';
+child.stderr.on('data', (d) => process.stdout.write('ERR ' + d));
+await new Promise<void>((res) => child.stdout.on('data', (d) => { out += d; if (out.includes('READY')) res(); }));
+const url = JSON.parse(out.split('READY ')[1]!.split('\n')[0]!).backend;
+const r = await fetch(`${url}/mobile_api.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'login', password: '1234', language: 'fr', app_link: 'VELMIK_RES_V3', telephone: '+22890112233' }) });
+console.log((await r.json()).success);
+child.kill('SIGTERM');
+child.on('exit', (c, s) => console.log('tsx exit', c, s));
+await new Promise((r) => setTimeout(r, 3000));
+console.log('connection still open? exiting test process');

@@ -1,0 +1,122 @@
+/** In-process servers for the tests: real HTTP on ephemeral ports, a temporary SQLite file. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createBackend, type Backend } from './backend/app';
+import { loadBackendConfig, type BackendConfig } from './backend/config';
+import { createGateway, type Gateway } from './gateway/app';
+import { loadGatewayConfig, type GatewayConfig } from './gateway/config';
+import { DATA_DIR } from './shared/settings';
+
+export interface Stack {
+  backend: Backend;
+  gateway: Gateway;
+  dir: string;
+  clock: { offsetMs: number };
+  close(): Promise<void>;
+}
+
+export const MERCHANT = { apikey: 'vdv-sandbox-apikey-2026', site_id: '105907', secret: 'vdv-sandbox-secret-2026' };
+
+export async function startStack(
+  opts: { backend?: Partial<BackendConfig>; gateway?: Partial<GatewayConfig>; env?: Record<string, string> } = {},
+): Promise<Stack> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmik-test-'));
+  const env = { BACKEND_PORT: '0', GATEWAY_PORT: '0', ...(opts.env ?? {}) };
+  const gateway = await createGateway(loadGatewayConfig(env, { notify: false, ...opts.gateway }));
+  const clock = { offsetMs: 0 };
+  const backend = await createBackend(
+    loadBackendConfig(env, {
+      dbPath: path.join(dir, 'test.sqlite'),
+      outboxDir: path.join(dir, 'outbox'),
+      // the photos are the same for every test: render them once, in the git-ignored data folder
+      imagesDir: path.join(DATA_DIR, 'images'),
+      gatewayApiUrl: gateway.url,
+      // fast hashes keep the suite quick; the default parameters have their own test
+      scrypt: { N: 2 ** 10, r: 8, p: 1 },
+      seedDemo: false,
+      now: () => Date.now() + clock.offsetMs,
+      ...opts.backend,
+    }),
+  );
+  return {
+    backend,
+    gateway,
+    dir,
+    clock,
+    async close() {
+      await backend.close();
+      await gateway.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const textBody = await res.text();
+  let parsed: unknown = textBody;
+  try {
+    parsed = JSON.parse(textBody);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+export async function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Reply> {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString() });
+  const textBody = await res.text();
+  let parsed: unknown = textBody;
+  try {
+    parsed = JSON.parse(textBody);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+let counter = 0;
+
+/** A registration body as the app sends it (Part 2.5), unique per call unless overridden. */
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  counter++;
+  const n = String(counter).padStart(4, '0');
+  return {
+    action: 'register',
+    nom: 'MENSAH',
+    prenom: 'Kodjo',
+    born: '1988-02-29',
+    customer_address: 'Rue 12',
+    ville: 'Lomé',
+    pays: 'Togo',
+    pays_iso: 'TG',
+    customer_state: 'Maritime',
+    customer_zip_code: '01BP',
+    telephone: `+2289${process.pid % 1000}${n}`.slice(0, 12),
+    genre: 'M',
+    email: `kodjo${n}.${process.pid}@example.com`,
+    password: '4321',
+    ...overrides,
+  };
+}
+
+export function loginBody(identifier: { email: string } | { telephone: string }, password: string, extra: Record<string, unknown> = {}) {
+  return { action: 'login', password, language: 'fr', app_link: 'VELMIK_RES_V3', ...identifier, ...extra };
+}
+
+/** Registers a guest and logs in; answers its id, token and registration body. */
+export async function guestWithSession(stack: Stack, overrides: Record<string, unknown> = {}) {
+  const body = registration(overrides);
+  const reg = await postJson(`${stack.backend.url}/mobile_api.php`, body);
+  if (reg.body.success !== true) throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
+  const login = await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: body.email as string }, body.password as string));
+  if (login.body.success !== true) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+  return { id: Number(login.body.user.id), token: login.body.token as string, body };
+}

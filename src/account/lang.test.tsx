@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { i18n, initTranslations } from '../shell/i18n';
+import { renderAccountStack } from './account_test_stack';
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const card = (name: 'Français' | 'English') => screen.getByRole('radio', { name });
+
+let device: MemoryPlatform;
+
+async function openLanguagePage(savedLocale?: 'fr' | 'en') {
+  device = installMemoryPlatform();
+  if (savedLocale) await (await device.preferences.obtain()).setString('locale', savedLocale);
+  await initTranslations();
+  const view = renderAccountStack('/language');
+  await advance(0);
+  return view;
+}
+
+const stored = async (key: string) => (await device.preferences.obtain()).getString(key);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('language page', () => {
+  test('on a first start French is selected and continue records it, replacing the page', async () => {
+    const view = await openLanguagePage();
+    expect(card('Français')).toBeChecked();
+    expect(card('English')).not.toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    await advance(0);
+    expect(await stored('selected_language')).toBe('fr');
+    expect(view.routeNames()).toEqual(['/login']);
+    expect(view.currentRoute().params).toEqual({ transition: 'fade' });
+  });
+
+  test('with a saved English locale, the English card is selected and continue records "en"', async () => {
+    await openLanguagePage('en');
+    expect(card('English')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await advance(0);
+    expect(await stored('selected_language')).toBe('en');
+  });
+
+  test('tapping English switches every text at once and saves the choice and the locale', async () => {
+    await openLanguagePage();
+    expect(screen.getByText('© VELMIK VEDUVIDER · Tous droits réservés')).toBeTruthy();
+    fireEvent.press(card('English'));
+    await advance(0);
+    expect(i18n.language).toBe('en');
+    expect(card('English')).toBeChecked();
+    expect(screen.getByText('© VELMIK VEDUVIDER · All rights reserved')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    expect(await stored('selected_language')).toBe('en');
+    expect(await stored('locale')).toBe('en');
+  });
+
+  test('tapping the selected card again writes the same value and changes nothing', async () => {
+    await openLanguagePage();
+    fireEvent.press(card('Français'));
+    await advance(0);
+    expect(card('Français')).toBeChecked();
+    expect(i18n.language).toBe('fr');
+    expect(await stored('selected_language')).toBe('fr');
+  });
+
+  test('the login screen reached from here shows in the chosen language, with no way back', async () => {
+    const view = await openLanguagePage();
+    fireEvent.press(card('English'));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await advance(1000);
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+    expect(view.ref.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,277 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+import { Text } from 'react-native';
+
+import { startReferenceServers, type ReferenceServers } from '../../server/harness';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { asObject, backend } from '../shell/backend';
+import { changeLocale, i18n, initTranslations } from '../shell/i18n';
+import type { RootStackParamList } from '../shell/routes';
+import { settings } from '../shell/settings';
+import { RegisterScreen } from './register_screen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Stands in for the login screen below the form; shows its own route key. */
+function LoginStandIn({ route }: { route: { key: string } }) {
+  return <Text>{`login ${route.key}`}</Text>;
+}
+
+function renderRegistration() {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <I18nextProvider i18n={i18n}>
+      <NavigationContainer
+        ref={ref}
+        initialState={{ index: 1, routes: [{ name: '/login' }, { name: 'register' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/login" component={LoginStandIn} />
+          <Stack.Screen name="register" component={RegisterScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </I18nextProvider>,
+  );
+  const routes = () => ref.getRootState().routes;
+  return {
+    ...view,
+    routeNames: () => routes().map((r) => r.name),
+    routeKeys: () => routes().map((r) => r.key),
+  };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+
+async function choose(picker: string, entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: picker }));
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
+async function fillForm(email: string, phone: string) {
+  type('Nom', 'kossi');
+  type('Prénom', 'ama');
+  type('Date de naissance', '19900520');
+  type('Adresse', '12 rue des Palmiers');
+  type('Ville', 'Lome');
+  type('Région', 'Maritime');
+  type('Code postal', '00228');
+  type('Téléphone', phone);
+  await choose('Genre', 'Femme');
+  type('E-mail', email);
+  type('Code PIN (4 chiffres)', '4821');
+  type('Confirmer le code PIN', '4821');
+}
+
+const register = () => fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+const realSetTimeout = globalThis.setTimeout;
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+let device: MemoryPlatform;
+const siteBaseUrl = settings.siteBaseUrl;
+
+beforeEach(async () => {
+  device = installMemoryPlatform();
+  await initTranslations();
+  await changeLocale('fr');
+  // Sockets need the real microtask and immediate queues; the app's own waits use timers.
+  jest.useFakeTimers({
+    now: new Date(2025, 5, 15, 10, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  settings.siteBaseUrl = siteBaseUrl;
+});
+
+describe('RegisterScreen form', () => {
+  test('rewrites names and the birth date as they are typed', () => {
+    renderRegistration();
+    type('Nom', 'dupont');
+    type('Prénom', 'jean paul');
+    type('Date de naissance', '20000115');
+    expect(field('Nom').props.value).toBe('DUPONT');
+    expect(field('Prénom').props.value).toBe('Jean Paul');
+    expect(field('Date de naissance').props.value).toBe('2000-01-15');
+  });
+
+  test('the country picker lists Benin first and USA last, with Togo chosen', () => {
+    renderRegistration();
+    const picker = screen.getByRole('button', { name: 'Pays' });
+    expect(picker.props.accessibilityValue).toEqual({ text: 'Togo (+228)' });
+    fireEvent.press(picker);
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries).toHaveLength(33);
+    expect(entries[0].props.accessibilityLabel).toBe('Benin (+229)');
+    expect(entries[32].props.accessibilityLabel).toBe('USA (+1)');
+  });
+
+  test('the phone field keeps to the chosen country length; a longer number stays', async () => {
+    renderRegistration();
+    type('Téléphone', '90123456789');
+    expect(field('Téléphone').props.value).toBe('90123456');
+    await choose('Pays', 'Nigeria (+234)');
+    type('Téléphone', '8031234567');
+    expect(field('Téléphone').props.value).toBe('8031234567');
+    await choose('Pays', 'Togo (+228)');
+    expect(field('Téléphone').props.value).toBe('8031234567');
+  });
+
+  test('PIN fields take four digits at most', () => {
+    renderRegistration();
+    type('Code PIN (4 chiffres)', '12a345');
+    expect(field('Code PIN (4 chiffres)').props.value).toBe('1234');
+    expect(field('Code PIN (4 chiffres)').props.secureTextEntry).toBe(true);
+  });
+
+  test('an error shows for 3 s; a second one meanwhile is dropped, later it shows', async () => {
+    renderRegistration();
+    register();
+    await advance(0);
+    expect(screen.getByText('Veuillez remplir tous les champs.')).toBeTruthy();
+    type('Nom', 'li');
+    await advance(1500);
+    register();
+    await advance(0);
+    expect(screen.queryByText(/Nom : au moins 3 lettres/)).toBeNull();
+    expect(screen.getByText('Veuillez remplir tous les champs.')).toBeTruthy();
+    await advance(1500);
+    expect(screen.queryByText('Veuillez remplir tous les champs.')).toBeNull();
+    register();
+    await advance(0);
+    expect(screen.getByText(/Nom : au moins 3 lettres/)).toBeTruthy();
+  });
+
+  test('a server that cannot be reached shows the network error, then the form is usable', async () => {
+    settings.siteBaseUrl = 'http://127.0.0.1:9';
+    renderRegistration();
+    await fillForm('ama@example.com', '90123456');
+    register();
+    await advance(0);
+    for (let i = 0; i < 50 && !screen.queryByText(/Erreur de connexion/); i++) await advance(20);
+    expect(screen.getByText(/Erreur de connexion au serveur/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Créer mon compte' })).toBeNull();
+    await advance(3000);
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeTruthy();
+    expect(field('Nom').props.value).toBe('KOSSI');
+  });
+
+  test.each([
+    ['fr', 'terms', 'http://localhost:8787/conditions-utilisations.php'],
+    ['fr', 'privacy', 'http://localhost:8787/politique-de-confidentialite.php'],
+    ['en', 'terms', 'http://localhost:8787/terms-of-use.php'],
+    ['en', 'privacy', 'http://localhost:8787/mobile-privacy-policy.php'],
+  ] as const)('in %s the %s link opens %s', async (language, kind, url) => {
+    settings.siteBaseUrl = 'http://localhost:8787';
+    await changeLocale(language);
+    renderRegistration();
+    fireEvent.press(screen.getByRole('link', { name: i18n.t(`legal.${kind}`) }));
+    await advance(0);
+    expect(device.urlLauncher.opened).toEqual([{ url, mode: 'default' }]);
+  });
+
+  test('a link that cannot be opened does nothing', async () => {
+    settings.siteBaseUrl = 'http://localhost:8787';
+    device.urlLauncher.unopenable.add('http://localhost:8787/conditions-utilisations.php');
+    renderRegistration();
+    fireEvent.press(screen.getByRole('link', { name: "Conditions d'utilisation" }));
+    await advance(0);
+    expect(device.urlLauncher.opened).toEqual([]);
+  });
+});
+
+describe('registration with the reference back end', () => {
+  let servers: ReferenceServers;
+  beforeAll(async () => {
+    servers = await startReferenceServers();
+  }, 60000);
+  afterAll(() => servers?.stop(), 20000);
+
+  /** Waits in real time for the back end's answer; the app's own waits stay on the fake clock. */
+  async function until(check: () => boolean) {
+    const deadline = Date.now() + 15000;
+    while (!check() && Date.now() < deadline) {
+      await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
+    }
+  }
+
+  test('a new guest is created, lands on a new login screen and can log in', async () => {
+    settings.siteBaseUrl = servers.backendUrl;
+    const view = renderRegistration();
+    const [openerKey] = view.routeKeys();
+    await fillForm('ama.kossi@example.com', '90123456');
+    register();
+    await until(() => !!screen.queryByText(/Compte créé/) || !!screen.queryByRole('alert'));
+    expect(screen.getByText(/Compte créé/)).toBeTruthy();
+    expect(view.routeNames()).toEqual(['/login', 'register']);
+
+    await advance(2999);
+    expect(view.routeNames()).toEqual(['/login', 'register']);
+    await advance(1);
+    expect(view.routeNames()).toEqual(['/login', '/login']);
+    // Two different login screens: the one that opened the form and a fresh one on top.
+    const [below, top] = view.routeKeys();
+    expect(below).toBe(openerKey);
+    expect(top).not.toBe(openerKey);
+    expect(screen.getByText(`login ${top}`)).toBeTruthy();
+
+    jest.useRealTimers();
+    const answer = await backend.login(
+      {
+        action: 'login',
+        password: '4821',
+        language: 'fr',
+        app_link: 'VELMIK_RES_V3',
+        telephone: '+22890123456',
+      },
+      { baseUrl: servers.backendUrl, timeoutMs: 10000 },
+    );
+    expect(answer.kind).toBe('ok');
+    const body = asObject(answer.kind === 'ok' ? answer.body : null);
+    expect(body?.success).toBe(true);
+    expect(asObject(body?.user)?.prenom).toBe('Ama');
+    expect(typeof body?.token).toBe('string');
+
+    const byEmail = await backend.login(
+      {
+        action: 'login',
+        password: '4821',
+        language: 'fr',
+        app_link: 'VELMIK_RES_V3',
+        email: 'ama.kossi@example.com',
+      },
+      { baseUrl: servers.backendUrl, timeoutMs: 10000 },
+    );
+    expect(asObject(byEmail.kind === 'ok' ? byEmail.body : null)?.success).toBe(true);
+  }, 30000);
+
+  test('a refusal shows the back end message for 3 s and keeps the form', async () => {
+    settings.siteBaseUrl = servers.backendUrl;
+    const first = renderRegistration();
+    await fillForm('deja.inscrite@example.com', '91234567');
+    register();
+    await until(() => !!screen.queryByText(/Compte créé/));
+    first.unmount();
+
+    const second = renderRegistration();
+    await fillForm('deja.inscrite@example.com', '92345678');
+    register();
+    await until(() => !!screen.queryByRole('alert'));
+    // The back end's own text, shown unchanged.
+    expect(screen.getByRole('alert').props.children).toBe(
+      'Cette adresse e-mail est déjà utilisée.',
+    );
+    await advance(2900);
+    expect(screen.getByText('Cette adresse e-mail est déjà utilisée.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Créer mon compte' })).toBeNull();
+    await advance(100);
+    expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeTruthy();
+    expect(field('E-mail').props.value).toBe('deja.inscrite@example.com');
+    expect(second.routeNames()).toEqual(['/login', 'register']);
+  }, 30000);
+});

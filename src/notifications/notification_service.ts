@@ -1,0 +1,195 @@
+import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { platform } from '../platform';
+import type { NotificationsPort } from '../platform/notifications_port';
+import { i18n } from '../shell/i18n';
+import type { RootStackParamList } from '../shell/routes';
+import { NotificationModel, type NotificationJson } from './notification_model';
+import {
+  DEFAULT_ICON,
+  PAYMENT_CHANNEL,
+  fallbackReservationPhrase,
+  formatAmount,
+  paymentNotification,
+  reservationKeyFor,
+  systemNotificationId,
+  type ReservationKey,
+} from './notification_rules';
+import { _isAndroid13OrHigher, _requestPermissions } from './permissions';
+
+/** The preference key holding the history: a JSON array, newest first. */
+export const NOTIFICATIONS_KEY = 'notifications';
+
+type NavigatorKey = NavigationContainerRef<RootStackParamList>;
+
+/**
+ * The local history of payment outcomes and the system notifications that announce them. One
+ * instance for the process: every `new NotificationService()` gives it.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+  private static _navigatorKey: NavigatorKey | null = null;
+
+  // Each operation reads the whole list and writes it back, so they run one after another.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    if (NotificationService._instance) return NotificationService._instance;
+    NotificationService._instance = this;
+  }
+
+  static get instance(): NotificationService {
+    return new NotificationService();
+  }
+
+  /** The system's local notification facility. */
+  static get _notificationsPlugin(): NotificationsPort {
+    return platform().notifications;
+  }
+
+  /** Readies the notification facility and the payment channel; keeps the navigation handle. */
+  static async initialize(navigatorKey: NavigatorKey): Promise<void> {
+    NotificationService._navigatorKey = navigatorKey;
+    const plugin = NotificationService._notificationsPlugin;
+    await plugin.initialize({
+      defaultIcon: DEFAULT_ICON,
+      onTap: (payload) => NotificationService._handleNotificationTap(payload),
+    });
+    if (Platform.OS === 'android' && !(await plugin.channelExists(PAYMENT_CHANNEL.id))) {
+      await plugin.createChannel(PAYMENT_CHANNEL);
+    }
+  }
+
+  static requestPermissions(): Promise<void> {
+    return NotificationService._requestPermissions();
+  }
+
+  static _requestPermissions(): Promise<void> {
+    return _requestPermissions();
+  }
+
+  static _isAndroid13OrHigher(): Promise<boolean> {
+    return _isAndroid13OrHigher();
+  }
+
+  /** A tap on a payment notification opens the notification centre above the current screen. */
+  static _handleNotificationTap(payload: string | null | undefined): void {
+    if (payload == null) return;
+    const nav = NotificationService._navigatorKey;
+    if (!nav?.isReady()) return;
+    nav.dispatch(StackActions.push('/notifications'));
+  }
+
+  private _serially<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(operation);
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async _read(): Promise<NotificationModel[]> {
+    const text = (await platform().preferences.obtain()).getString(NOTIFICATIONS_KEY);
+    if (text == null) return [];
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new Error('Historique des notifications illisible');
+    return decoded.map((entry) => NotificationModel.fromJson(entry));
+  }
+
+  /** The stored history, newest first; empty when nothing is stored. */
+  getNotifications(): Promise<NotificationModel[]> {
+    return this._serially(() => this._read());
+  }
+
+  /** Replaces the stored history with `list`, in its order. Callers hold the queue. */
+  async _saveNotifications(list: NotificationModel[]): Promise<void> {
+    const json: NotificationJson[] = list.map((n) => n.toJson());
+    await (
+      await platform().preferences.obtain()
+    ).setString(NOTIFICATIONS_KEY, JSON.stringify(json));
+  }
+
+  /** Marks the first entry with this id as read; nothing is written when none has it. */
+  markAsRead(id: string): Promise<void> {
+    return this._serially(async () => {
+      const list = await this._read();
+      const index = list.findIndex((n) => n.id === id);
+      if (index < 0) return;
+      list[index] = list[index].markedRead();
+      await this._saveNotifications(list);
+    });
+  }
+
+  /** Removes every entry with this id. */
+  deleteNotification(id: string): Promise<void> {
+    return this._serially(async () => {
+      const list = await this._read();
+      await this._saveNotifications(list.filter((n) => n.id !== id));
+    });
+  }
+
+  async getUnreadCount(): Promise<number> {
+    return (await this.getNotifications()).filter((n) => !n.isRead).length;
+  }
+
+  getReservationKey(apartmentTitle: string): ReservationKey {
+    return reservationKeyFor(apartmentTitle);
+  }
+
+  /** The translated kind of apartment ("Studio", ...), or a fixed phrase when the lookup fails. */
+  getReservationTranslation(apartmentTitle: string): string {
+    try {
+      return i18n.t(this.getReservationKey(apartmentTitle));
+    } catch {
+      return fallbackReservationPhrase(apartmentTitle);
+    }
+  }
+
+  /**
+   * Records a payment outcome at the front of the history, then posts it to the tray. A failure
+   * of the history reaches the caller before anything is posted; a failure to post is ignored.
+   */
+  async addPaymentNotification(
+    apartmentTitle: string,
+    isSuccess: boolean,
+    amount: number,
+  ): Promise<void> {
+    const phrase = this.getReservationTranslation(apartmentTitle);
+    const now = new Date();
+    const title = i18n.t(isSuccess ? 'payment_success' : 'payment_failed');
+    const message = isSuccess
+      ? i18n.t('payment_success_message', {
+          amount: formatAmount(amount, platform().device.deviceLocale()),
+          reservationType: phrase,
+        })
+      : i18n.t('payment_failed_message', { reservationType: phrase });
+    const entry = new NotificationModel(
+      String(now.getTime()),
+      title,
+      message,
+      now,
+      isSuccess,
+      apartmentTitle,
+      false,
+    );
+    await this._serially(async () => {
+      const list = await this._read();
+      await this._saveNotifications([entry, ...list]);
+    });
+    await this._showSystemNotification(systemNotificationId(Date.now()), message, title);
+  }
+
+  /** Posts one notification on the payment channel; never fails. */
+  async _showSystemNotification(id: number, message: string, title: string): Promise<void> {
+    try {
+      const plugin = NotificationService._notificationsPlugin;
+      // A notification on a channel that does not exist is dropped by Android; a post made
+      // before start-up has created it creates it here.
+      if (Platform.OS === 'android' && !(await plugin.channelExists(PAYMENT_CHANNEL.id))) {
+        await plugin.createChannel(PAYMENT_CHANNEL);
+      }
+      await plugin.show(paymentNotification(id, message, title));
+    } catch {
+      // The entry is already in the history; the tray is best effort.
+    }
+  }
+}
