@@ -36,7 +36,9 @@ export function startE2EServers(): Promise<ReferenceServers> {
 }
 
 /** Serves the web build on a free localhost port; unknown paths get index.html. */
-export async function serveWebBuild(dir = WEB_BUILD): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveWebBuild(
+  dir = WEB_BUILD,
+): Promise<{ url: string; close(): Promise<void> }> {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`no web build in ${dir}: run "npm run export:web:e2e" first`);
   }
@@ -97,7 +99,10 @@ export async function newAppContext(
   browser: Browser,
   prefs: Record<string, string | boolean> = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+  });
   const entries = Object.entries(prefs).map(([k, v]) => [
     `velmik.${k}`,
     typeof v === 'boolean' ? (v ? 'b:1' : 'b:0') : `s:${v}`,

@@ -1,14 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { startReferenceServers, type ReferenceServers } from '../server/harness';
+import type { ReferenceServers } from '../server/harness';
 import {
-  E2E_BACKEND_PORT,
-  E2E_GATEWAY_PORT,
   launchBrowser,
   newAppContext,
   readPrefs,
   screenshot,
   serveWebBuild,
+  startE2EServers,
 } from './harness';
 
 let browser: Browser;
@@ -16,11 +15,11 @@ let site: Awaited<ReturnType<typeof serveWebBuild>>;
 let servers: ReferenceServers;
 
 beforeAll(async () => {
-  servers = await startReferenceServers({
-    env: { BACKEND_PORT: String(E2E_BACKEND_PORT), GATEWAY_PORT: String(E2E_GATEWAY_PORT) },
-  });
-  site = await serveWebBuild();
-  browser = await launchBrowser();
+  [site, browser, servers] = await Promise.all([
+    serveWebBuild(),
+    launchBrowser(),
+    startE2EServers(),
+  ]);
 }, 90000);
 
 afterAll(async () => {
@@ -29,8 +28,13 @@ afterAll(async () => {
   await servers?.stop();
 });
 
+// Screens lower in the stack stay in the page, hidden from assistive technology; finding fields
+// by role, as a screen reader does, reaches only the screen on top.
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+
 async function fill(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).fill(text);
+  await field(page, label).fill(text);
 }
 
 async function choose(page: Page, picker: string, entry: string) {
@@ -49,10 +53,10 @@ describe('registration in the web build', () => {
 
     await fill(page, 'Nom', 'mensah');
     await fill(page, 'Prénom', 'kofi');
-    await page.getByLabel('Date de naissance').pressSequentially('19880312');
-    expect(await page.getByLabel('Nom', { exact: true }).inputValue()).toBe('MENSAH');
-    expect(await page.getByLabel('Prénom').inputValue()).toBe('Kofi');
-    expect(await page.getByLabel('Date de naissance').inputValue()).toBe('1988-03-12');
+    await field(page, 'Date de naissance').pressSequentially('19880312');
+    expect(await field(page, 'Nom').inputValue()).toBe('MENSAH');
+    expect(await field(page, 'Prénom').inputValue()).toBe('Kofi');
+    expect(await field(page, 'Date de naissance').inputValue()).toBe('1988-03-12');
     await fill(page, 'Adresse', '4 avenue de la Paix');
     await fill(page, 'Ville', 'Lome');
     await fill(page, 'Région', 'Maritime');
@@ -74,12 +78,12 @@ describe('registration in the web build', () => {
       state: 'hidden',
       timeout: 10000,
     });
-    const identifier = page.getByLabel('E-mail ou téléphone');
+    const identifier = field(page, 'E-mail ou téléphone');
     await identifier.waitFor();
     expect(await identifier.inputValue()).toBe('');
 
     await identifier.fill('kofi.mensah@example.com');
-    await page.getByLabel('Code PIN (4 chiffres)').fill('2468');
+    await fill(page, 'Code PIN (4 chiffres)', '2468');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.getByText(/Connexion réussie/).waitFor({ timeout: 15000 });
     await screenshot(page, 'register_login');

@@ -57,11 +57,13 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
     BACKEND_DB: dbPath,
     BACKEND_OUTBOX: outboxDir,
     REFERENCE_SERVERS_PARENT_PID: String(process.pid),
+    // PIN hashes (scrypt) run on libuv's thread pool: one thread per core, 4 at least, 16 at most
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.min(Math.max(os.cpus().length, 4), 16)),
     ...(opts.env ?? {}),
   };
   // its own process group, so that stop() reaches tsx and the node process it starts
   const detached = process.platform !== 'win32';
-  const child: ChildProcess = spawn(tsx, ['start.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'], detached });
+  const child: ChildProcess = spawn(tsx, ['start.ts'], { cwd: serverDir, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'], detached });
 
   const signalAll = (signal: NodeJS.Signals | 0): boolean => {
     try {

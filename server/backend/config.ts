@@ -18,13 +18,15 @@ export interface BackendConfig {
   merchant: MerchantSettings;
   scrypt: { N: number; r: number; p: number };
   sessionDays: number;
-  lockout: { identifierFailures: number; addressFailures: number; windowMs: number; lockMs: number };
+  lockout: { identifierFailures: number; addressFailures: number; windowMs: number; lockMs: number; parallelPerAddress: number };
   resetTtlMs: number;
   resetMailsPerHour: number;
   bodyLimit: number;
   trustProxy: boolean;
   corsOrigin: string;
   seedDemo: boolean;
+  /** the app's store page, linked from /downloads when set */
+  storeUrl: string;
   log: boolean;
   /** clock used for sessions, lockouts and reset links; tests move it */
   now: () => number;
@@ -59,6 +61,7 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
       addressFailures: envInt(env, 'BACKEND_LOCKOUT_ADDRESS_FAILURES', 20, 1, 100000),
       windowMs: envInt(env, 'BACKEND_LOCKOUT_MINUTES', 15, 1, 1440) * 60_000,
       lockMs: envInt(env, 'BACKEND_LOCKOUT_MINUTES', 15, 1, 1440) * 60_000,
+      parallelPerAddress: envInt(env, 'BACKEND_LOGIN_PARALLEL_PER_ADDRESS', 8, 1, 256),
     },
     resetTtlMs: envInt(env, 'BACKEND_RESET_TTL_MINUTES', 30, 1, 1440) * 60_000,
     resetMailsPerHour: envInt(env, 'BACKEND_RESET_MAILS_PER_HOUR', 3, 1, 1000),
@@ -66,6 +69,7 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
     trustProxy: envBool(env, 'BACKEND_TRUST_PROXY', false),
     corsOrigin: envText(env, 'BACKEND_CORS_ORIGIN', '*'),
     seedDemo: envBool(env, 'BACKEND_SEED_DEMO', true),
+    storeUrl: envText(env, 'BACKEND_STORE_URL', ''),
     log: envBool(env, 'BACKEND_LOG', false),
     now: () => Date.now(),
   };

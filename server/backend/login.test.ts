@@ -118,7 +118,7 @@ describe('lockout', () => {
   });
 
   test('failures are limited per client address too, across identifiers', async () => {
-    const local = await startStack({ backend: { lockout: { identifierFailures: 5, addressFailures: 8, windowMs: 900_000, lockMs: 900_000 } } });
+    const local = await startStack({ backend: { lockout: { identifierFailures: 5, addressFailures: 8, windowMs: 900_000, lockMs: 900_000, parallelPerAddress: 8 } } });
     try {
       const localApi = `${local.backend.url}/mobile_api.php`;
       const body = registration({ password: '8642' });

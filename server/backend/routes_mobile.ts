@@ -60,7 +60,7 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
 
   // One PIN check at a time per identifier (and a few per address): each guess is counted
   // before the next one is looked at, so parallel guesses cannot outrun the lock.
-  const checked = await ctx.gate.run(`ip:${address}`, 4, () =>
+  const checked = await ctx.gate.run(`ip:${address}`, config.lockout.parallelPerAddress, () =>
     ctx.gate.run(`id:${identifier}`, 1, async (): Promise<GuestRow | null> => {
       const now = config.now();
       const guest = find();

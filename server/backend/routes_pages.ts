@@ -27,7 +27,7 @@ export function registerPages(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/mobile_help_fr.html', async (_req, reply) => html(reply, helpPage('fr')));
   app.get('/mobile_help_eng.html', async (_req, reply) => html(reply, helpPage('en')));
   app.get('/downloads', async (req, reply) =>
-    html(reply, downloadsPage(pageLang(req), process.env.BACKEND_STORE_URL ?? '', ctx.config.acceptedAppLinks)),
+    html(reply, downloadsPage(pageLang(req), ctx.config.storeUrl, ctx.config.acceptedAppLinks)),
   );
 
   // Only the known photo names are served: the name never reaches the file system unchecked.

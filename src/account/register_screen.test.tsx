@@ -34,7 +34,7 @@ function renderRegistration() {
       </NavigationContainer>
     </I18nextProvider>,
   );
-  const routes = () => ref.getRootState().routes;
+  const routes = () => ref.getRootState()?.routes ?? [];
   return {
     ...view,
     routeNames: () => routes().map((r) => r.name),
