@@ -182,12 +182,12 @@ describe('start-up', () => {
     expect(nav.actions).toEqual([HOME]);
   });
 
-  test('while the first screen is shown it keeps the choice of the next screen', async () => {
+  test('a link that arrives during the splash screen replaces it with home', async () => {
     const nav = navigator(true, 'splash');
     DeepLinkHandler.initialize(nav as never);
     await DeepLinkHandler._processDeepLink('vezedazodorarer://payment?id=T1');
     expect(prefs()).toMatchObject({ deep_link_transaction: 's:T1' });
-    expect(nav.actions).toEqual([]);
+    expect(nav.actions).toEqual([HOME]);
   });
 });
 

@@ -124,9 +124,8 @@ export class DeepLinkHandler {
   }
 
   /**
-   * Replaces the whole stack with the home screen. A link that arrives while the root is still
-   * being built waits for the navigator; while the first screen (the splash) is shown, that screen
-   * chooses where to go, and the home screen it may open takes the stored result.
+   * Replaces the whole stack with the home screen, the splash screen included. A link that arrives
+   * while the root is still being built waits for the navigator.
    */
   static async _navigateToHome(): Promise<void> {
     const nav = DeepLinkHandler._navigatorKey;
@@ -135,7 +134,6 @@ export class DeepLinkHandler {
       if (waited >= NAVIGATOR_WAIT_MS) return;
       await sleep(NAVIGATOR_POLL_MS);
     }
-    if (nav.getCurrentRoute()?.name === 'splash') return;
     nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home' }] }));
   }
 

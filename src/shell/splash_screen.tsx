@@ -34,6 +34,7 @@ function useSplashScreen(navigation: Props['navigation']) {
   });
 
   useEffect(() => {
+    let handedOver = false;
     void _setFullScreen().catch((e) => log('Erreur du mode plein écran: ', e));
     void platform()
       .systemBars.setTransparentLight()
@@ -70,11 +71,16 @@ function useSplashScreen(navigation: Props['navigation']) {
         }
       }
       if (!mounted.current) return;
+      handedOver = true;
       void AppTransitions.navigateTo(navigation, route);
       void _restoreSystemUI().catch((e) => log('Erreur de restauration des barres: ', e));
     }, SPLASH_DURATION_MS);
 
-    return () => _fadeController.stopAnimation();
+    return () => {
+      _fadeController.stopAnimation();
+      // Replaced by someone else (a payment link opening home): the bars must not stay hidden.
+      if (!handedOver) void _restoreSystemUI().catch(() => undefined);
+    };
     // Runs once, when the splash screen starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
