@@ -52,9 +52,6 @@ describe('account journeys in the browser', () => {
   test('first start: the language choice switches every text, then the demo guest logs in and is remembered', async () => {
     const context = await newAppContext(browser);
     const page = await context.newPage();
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
-    page.on('requestfailed', (r) => console.log('FAILED', r.url(), r.failure()?.errorText));
-    page.on('response', (r) => console.log('RESP', r.status(), r.url()));
     await page.goto(site.url);
 
     const english = page.getByRole('radio', { name: 'English' });
@@ -63,6 +60,8 @@ describe('account journeys in the browser', () => {
     await english.click();
     await page.getByRole('button', { name: 'Continue' }).waitFor();
     await page.getByText('© VELMIK VEDUVIDER · All rights reserved').waitFor();
+    await expect(english.getAttribute('aria-checked')).resolves.toBe('true');
+    await page.waitForTimeout(400); // past the 300 ms change of the cards
     await screenshot(page, 'account-language-en');
     await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -93,11 +92,7 @@ describe('account journeys in the browser', () => {
   test('a wrong PIN shows the refusal and keeps the guest on the login screen', async () => {
     const context = await newAppContext(browser, { selected_language: 'fr' });
     const page = await context.newPage();
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
-    page.on('pageerror', (m) => console.log('PAGEERR', m.message));
     await page.goto(site.url);
-    await page.waitForTimeout(8000);
-    await screenshot(page, 'debug-2');
     await page.getByRole('button', { name: FR.login, exact: true }).waitFor({ timeout: 20000 });
     await logIn(page, '+228 90 11 22 33', '9999');
     await page.getByRole('alert').first().waitFor({ timeout: 10000 });

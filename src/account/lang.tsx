@@ -113,7 +113,7 @@ function LanguageCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       accessibilityLabel={card.title}
       accessibilityHint={card.subtitle}
     >

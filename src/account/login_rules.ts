@@ -82,7 +82,6 @@ export type LoginMessage =
         | 'user_not_found'
         | 'login_error_generic'
         | 'error_no_internet'
-        | 'error_network'
         | 'error_timeout';
     }
   | { key: 'error_unexpected'; error: string }
@@ -93,20 +92,14 @@ export type LoginOutcome =
   | { kind: 'success'; answer: Record<string, unknown> }
   | { kind: 'error'; message: LoginMessage };
 
-/** Failures of the exchange itself, before any answer could be read. */
-export type LoginFailure = 'socket' | 'http-client' | 'timeout' | 'data-format';
+/**
+ * Failures of the exchange itself, before any answer could be read: no answer within the time
+ * limit, or no connection (the client's failures all surface as a failed connection).
+ */
+export type LoginFailure = 'socket' | 'timeout';
 
 export function failureMessage(failure: LoginFailure): LoginMessage {
-  switch (failure) {
-    case 'socket':
-      return { key: 'error_no_internet' };
-    case 'http-client':
-      return { key: 'error_network' };
-    case 'timeout':
-      return { key: 'error_timeout' };
-    case 'data-format':
-      return { key: 'error_unexpected_response' };
-  }
+  return failure === 'timeout' ? { key: 'error_timeout' } : { key: 'error_no_internet' };
 }
 
 function parseError(text: string): string {

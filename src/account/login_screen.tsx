@@ -127,7 +127,7 @@ export function LoginScreen({ navigation }: Props) {
           <Pressable
             onPress={s.toggleStayConnected}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: s.stayConnected }}
+            aria-checked={s.stayConnected}
             accessibilityLabel={t('stay_connected')}
             style={styles.stayRow}
           >
