@@ -84,7 +84,7 @@ export async function postForm(url: string, fields: Record<string, string>, head
 
 let counter = 0;
 
-/** A registration body as the app sends it (Part 2.5), unique per call unless overridden. */
+/** A registration body as the app sends it, unique per call unless overridden. */
 export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   counter++;
   const n = String(counter).padStart(4, '0');

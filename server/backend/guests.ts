@@ -23,7 +23,7 @@ export interface GuestRow {
   updated_at: string;
 }
 
-/** The user record of Part 2.6, without any secret. */
+/** The guest's record as the app reads it, without any secret. */
 export function userRecord(g: GuestRow): Record<string, string | number> {
   return {
     id: g.id,

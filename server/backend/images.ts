@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 /**
- * The photos the app shows (spec Part 3.7), drawn for the residence as SVG scenes and
+ * The photos the app shows for its offers, drawn for the residence as SVG scenes and
  * rasterised once into the images folder: JPEG for the apartments and the conference
  * room, PNG for the vehicles.
  */

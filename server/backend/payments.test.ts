@@ -44,7 +44,7 @@ function gatewayNotification(transactionId: string, tamper: (f: Record<string, s
   return postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, fields, { 'x-token': xToken });
 }
 
-/** The app's report of Part 4.4. */
+/** The app's own report of a payment. */
 function appReport(operatorId: string, stay: { type: string; arrival: string; departure: string; amount: number }, who = guest, headers?: Record<string, string>) {
   return postJson(
     `${stack.backend.url}/cinetpay_notify.php`,

@@ -73,7 +73,7 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   });
 
   /**
-   * The app's report of a payment (Part 4.4): stored as a report, never trusted to confirm
+   * The app's report of a payment: stored as a report, never trusted to confirm
    * a booking; it names the stay that the verified payment with the same operator id pays for.
    */
   app.post('/cinetpay_notify.php', async (req, reply) => {

@@ -1,5 +1,5 @@
 /**
- * The residence's price tables and tiers (spec Part 3.3), keyed by the apartment
+ * The residence's price tables and tiers (the same as the app's), keyed by the apartment
  * codes the back end knows. The app works out the same price on the phone; the back
  * end books a paid stay only when the verified amount equals this price.
  */
