@@ -25,4 +25,6 @@ http
     res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   })
-  .listen(Number(port), '127.0.0.1', () => console.log(`app (web build): http://localhost:${port}`));
+  .listen(Number(port), '127.0.0.1', () =>
+    console.log(`app (web build): http://localhost:${port}`),
+  );

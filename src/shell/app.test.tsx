@@ -47,20 +47,27 @@ describe('splash screen and start route', () => {
     expect(device.systemBars.hidden).toBe(true);
     await act(() => jest.advanceTimersByTimeAsync(4100));
     expect(device.systemBars.hidden).toBe(false);
-    expect(device.systemBars.history).toEqual(['immersive-sticky', 'transparent-light', 'manual-both']);
+    expect(device.systemBars.history).toEqual([
+      'immersive-sticky',
+      'transparent-light',
+      'manual-both',
+    ]);
   });
 
   test.each([
     [34, false, 1],
     [34, true, 0],
     [32, false, 0],
-  ])('remembered login on SDK %i with notifications enabled %p asks %i time(s)', async (sdk, enabled, asked) => {
-    const device = await startWith({ selected_language: 'fr', isLoggedIn: true }, (d) => {
-      d.device.sdkLevel = sdk;
-      d.notifications.enabled = enabled;
-    });
-    await act(() => jest.advanceTimersByTimeAsync(4100));
-    expect(device.notifications.permissionRequests).toBe(asked);
-    expect(currentRoute()).toBe('/home');
-  });
+  ])(
+    'remembered login on SDK %i with notifications enabled %p asks %i time(s)',
+    async (sdk, enabled, asked) => {
+      const device = await startWith({ selected_language: 'fr', isLoggedIn: true }, (d) => {
+        d.device.sdkLevel = sdk;
+        d.notifications.enabled = enabled;
+      });
+      await act(() => jest.advanceTimersByTimeAsync(4100));
+      expect(device.notifications.permissionRequests).toBe(asked);
+      expect(currentRoute()).toBe('/home');
+    },
+  );
 });
