@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { installMemoryPlatform } from './src/platform/memory_platform';
+import { setLogSink } from './src/shell/log';
 
 // Requests in tests go over real sockets (local servers started by the tests themselves).
 const real = globalThis as unknown as { __nodeFetch?: typeof fetch };
@@ -15,4 +16,6 @@ jest.mock(
 // Every test starts on a fresh in-memory device; a test that needs to look at it installs its own.
 beforeEach(() => {
   installMemoryPlatform();
+  // Diagnostic lines stay out of the test report; a test that reads them installs its own sink.
+  setLogSink(() => undefined);
 });

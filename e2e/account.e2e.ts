@@ -1,32 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { ReferenceServers } from '../server/harness';
-import {
-  launchBrowser,
-  newAppContext,
-  readPrefs,
-  screenshot,
-  serveWebBuild,
-  startE2EServers,
-} from './harness';
+import { readPrefs, screenshot, webAppJourney } from './harness';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveWebBuild>>;
-let servers: ReferenceServers;
-
-beforeAll(async () => {
-  [site, browser, servers] = await Promise.all([
-    serveWebBuild(),
-    launchBrowser(),
-    startE2EServers(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await servers?.stop();
-});
+const app = webAppJourney({ servers: true });
 
 async function logIn(page: Page, identifier: string, pin: string, labels = FR) {
   await page.getByLabel(labels.identifier).fill(identifier);
@@ -50,9 +26,7 @@ const EN = {
 
 describe('account journeys in the browser', () => {
   test('first start: the language choice switches every text, then the demo guest logs in and is remembered', async () => {
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const { context, page } = await app.open();
 
     const english = page.getByRole('radio', { name: 'English' });
     await english.waitFor({ timeout: 20000 });
@@ -90,9 +64,7 @@ describe('account journeys in the browser', () => {
   });
 
   test('a wrong PIN shows the refusal and keeps the guest on the login screen', async () => {
-    const context = await newAppContext(browser, { selected_language: 'fr' });
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const { context, page } = await app.open({ selected_language: 'fr' });
     await page.getByRole('button', { name: FR.login, exact: true }).waitFor({ timeout: 20000 });
     await logIn(page, '+228 90 11 22 33', '9999');
     await page.getByRole('alert').first().waitFor({ timeout: 10000 });
@@ -104,9 +76,7 @@ describe('account journeys in the browser', () => {
   });
 
   test('the PIN reset sends the request and leads back to a login screen', async () => {
-    const context = await newAppContext(browser, { selected_language: 'fr' });
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const { context, page } = await app.open({ selected_language: 'fr' });
     await page.getByRole('link', { name: 'Code PIN oublié ?' }).click({ timeout: 20000 });
     const field = page.getByLabel('Adresse e-mail de votre compte');
     await field.fill('demo@velmik');

@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startReferenceServers, type ReferenceServers } from '../server/harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveWebBuild: serveDirectory } = require('../scripts/serve_web') as {
+  serveWebBuild(dir: string, port: number): Promise<{ url: string; close(): Promise<void> }>;
+};
 
 /** The web build the journeys run against (written by `npm run export:web:e2e`). */
 export const WEB_BUILD = path.join(__dirname, '..', 'dist-web-e2e');
@@ -14,16 +17,6 @@ export const WEB_BUILD = path.join(__dirname, '..', 'dist-web-e2e');
 export const E2E_BACKEND_PORT = 18787;
 export const E2E_GATEWAY_PORT = 18788;
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /**
  * The reference back end and gateway sandbox on the ports the e2e web build was made for, with a
@@ -42,25 +35,7 @@ export async function serveWebBuild(
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`no web build in ${dir}: run "npm run export:web:e2e" first`);
   }
-  const root = path.resolve(dir);
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.resolve(root, `.${pathname}`);
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((r) => server.close(() => r()));
-    },
-  };
+  return serveDirectory(dir, 0);
 }
 
 /** Chromium from the setting CHROMIUM_PATH or from PATH. */
@@ -132,4 +107,55 @@ export async function readPrefs(page: Page): Promise<Record<string, string>> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page since it was opened. */
+  errors: string[];
+}
+
+/**
+ * The set-up of a journey file: the served web build and a browser for all its tests, and with
+ * `servers` the reference back end and gateway sandbox. `open` starts the app in a fresh profile.
+ */
+export function webAppJourney(options: { servers?: boolean } = {}) {
+  let browser: Browser | undefined;
+  let site: Awaited<ReturnType<typeof serveWebBuild>> | undefined;
+  let servers: ReferenceServers | undefined;
+
+  beforeAll(async () => {
+    [site, browser, servers] = await Promise.all([
+      serveWebBuild(),
+      launchBrowser(),
+      options.servers ? startE2EServers() : Promise.resolve(undefined),
+    ]);
+  }, 90000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await servers?.stop();
+  });
+
+  return {
+    get url(): string {
+      if (!site) throw new Error('the web build is not served yet');
+      return site.url;
+    },
+    get servers(): ReferenceServers {
+      if (!servers) throw new Error('started without the reference servers');
+      return servers;
+    },
+    async open(prefs: Record<string, string | boolean> = {}, goto = true): Promise<OpenedApp> {
+      if (!browser || !site) throw new Error('the browser is not started yet');
+      const context = await newAppContext(browser, prefs);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      if (goto) await page.goto(site.url);
+      return { context, page, errors };
+    },
+  };
 }

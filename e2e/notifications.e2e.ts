@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext, readPrefs, screenshot, serveWebBuild } from './harness';
+import { readPrefs, screenshot, webAppJourney } from './harness';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveWebBuild>>;
-
-beforeAll(async () => {
-  site = await serveWebBuild();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const app = webAppJourney();
 
 const HISTORY = JSON.stringify([
   {
@@ -34,16 +23,13 @@ const deliver = (page: Page, link: string) =>
   page.evaluate((deepLink) => window.postMessage({ deepLink }, window.location.origin), link);
 
 async function openHome(page: Page) {
-  await page.goto(site.url);
+  await page.goto(app.url);
   await page.getByText('/home', { exact: true }).waitFor({ timeout: 15000 });
 }
 
 describe('payment links in the web build', () => {
   test('a payment link is stored for the home screen and the home route stays shown', async () => {
-    const context = await newAppContext(browser, SESSION);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await app.open(SESSION, false);
     await openHome(page);
 
     await deliver(page, 'vezedazodorarer://payment?transaction_id=TX+42%2F1&status=ACCEPTED');
@@ -62,10 +48,7 @@ describe('payment links in the web build', () => {
   });
 
   test('links of another scheme are ignored and unreadable ones lead home without a crash', async () => {
-    const context = await newAppContext(browser, SESSION);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await app.open(SESSION, false);
     await openHome(page);
 
     await deliver(page, 'https://evil.example/payment?transaction_id=EVIL');

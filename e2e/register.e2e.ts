@@ -1,32 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { ReferenceServers } from '../server/harness';
-import {
-  launchBrowser,
-  newAppContext,
-  readPrefs,
-  screenshot,
-  serveWebBuild,
-  startE2EServers,
-} from './harness';
+import { readPrefs, screenshot, webAppJourney } from './harness';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveWebBuild>>;
-let servers: ReferenceServers;
-
-beforeAll(async () => {
-  [site, browser, servers] = await Promise.all([
-    serveWebBuild(),
-    launchBrowser(),
-    startE2EServers(),
-  ]);
-}, 90000);
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await servers?.stop();
-});
+const app = webAppJourney({ servers: true });
 
 // Screens lower in the stack stay in the page, hidden from assistive technology; finding fields
 // by role, as a screen reader does, reaches only the screen on top.
@@ -44,9 +20,7 @@ async function choose(page: Page, picker: string, entry: string) {
 
 describe('registration in the web build', () => {
   test('a new guest registers, lands on a fresh login screen and logs in', async () => {
-    const context = await newAppContext(browser, { selected_language: 'fr' });
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const { context, page } = await app.open({ selected_language: 'fr' });
 
     await page.getByRole('button', { name: "S'inscrire" }).click({ timeout: 20000 });
     await page.getByRole('heading', { name: 'Créer un compte' }).waitFor();

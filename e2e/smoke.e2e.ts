@@ -1,25 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { screenshot, webAppJourney } from './harness';
 
-import { launchBrowser, newAppContext, screenshot, serveWebBuild } from './harness';
-
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveWebBuild>>;
-
-beforeAll(async () => {
-  site = await serveWebBuild();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const app = webAppJourney();
 
 describe('start of the web build', () => {
   test('a fresh start shows the splash picture, then the language page', async () => {
-    const context = await newAppContext(browser);
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const { context, page } = await app.open();
     const splash = page.getByRole('img', { name: 'VELMIK VEDUVIDER' });
     await splash.waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(700); // past the 400 ms fade-in
@@ -32,9 +17,7 @@ describe('start of the web build', () => {
   });
 
   test('with a language chosen, the splash opens the login screen', async () => {
-    const context = await newAppContext(browser, { selected_language: 'fr' });
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const { context, page } = await app.open({ selected_language: 'fr' });
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15000 });
     await screenshot(page, 'login');
     await context.close();

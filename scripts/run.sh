@@ -11,5 +11,5 @@ trap 'kill 0' EXIT INT TERM
 npm --prefix server start &
 echo "› building the web app"
 npx expo export -p web --output-dir dist-web >/dev/null
-node scripts/serve_web.mjs dist-web "$WEB_PORT" &
+node scripts/serve_web.js dist-web "$WEB_PORT" &
 wait
