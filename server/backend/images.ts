@@ -216,14 +216,14 @@ function terrace(p: Palette): string {
 }
 
 function roomSvg(file: string): string {
-  const spec = ROOMS[file]!;
-  const p = PALETTES[spec.palette]!;
+  const room = ROOMS[file]!;
+  const p = PALETTES[room.palette]!;
   let inner: string;
-  switch (spec.kind) {
-    case 'bed': inner = shell(p, spec.variant) + bedroom(p, spec.variant); break;
-    case 'living': inner = shell(p, spec.variant) + living(p, spec.variant); break;
-    case 'kitchen': inner = shell(p, spec.variant) + kitchen(p, spec.variant); break;
-    case 'dining': inner = shell(p, spec.variant) + dining(p); break;
+  switch (room.kind) {
+    case 'bed': inner = shell(p, room.variant) + bedroom(p, room.variant); break;
+    case 'living': inner = shell(p, room.variant) + living(p, room.variant); break;
+    case 'kitchen': inner = shell(p, room.variant) + kitchen(p, room.variant); break;
+    case 'dining': inner = shell(p, room.variant) + dining(p); break;
     case 'terrace': inner = terrace(p); break;
   }
   return svg(inner);

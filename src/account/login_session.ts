@@ -10,7 +10,7 @@ import { changeLocale, currentLanguage, t } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
 import { settings } from '../shell/settings';
-import { easeIn } from '../shell/transition_helper';
+import { createFade, easeIn } from '../shell/transition_helper';
 import { useMounted } from '../shell/use_mounted';
 import {
   _prepareLoginData,
@@ -80,17 +80,7 @@ export function useLoginScreen(navigation: Navigation) {
   };
   const closeDialog = useRef<(() => void) | null>(null);
 
-  const [{ _fadeController, _fadeAnimation }] = useState(() => {
-    const controller = new Animated.Value(0);
-    return {
-      _fadeController: controller,
-      _fadeAnimation: controller.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, 1],
-        easing: easeIn,
-      }),
-    };
-  });
+  const [{ _fadeController, _fadeAnimation }] = useState(() => createFade(easeIn));
 
   const later = useCallback((ms: number, run: () => void) => {
     const id = setTimeout(() => {

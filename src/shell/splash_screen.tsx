@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { log } from './log';
 import type { RootStackParamList } from './routes';
 import { chooseStartRoute } from './start_route';
-import { AppTransitions, easeIn } from './transition_helper';
+import { AppTransitions, createFade, easeIn } from './transition_helper';
 import { useMounted } from './use_mounted';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -21,17 +21,7 @@ const _restoreSystemUI = () => platform().systemBars.showBoth();
 function useSplashScreen(navigation: Props['navigation']) {
   const mounted = useMounted();
   // Driven linearly; the ease-in curve is applied to the opacity, in both directions.
-  const [{ _fadeController, _fadeAnimation }] = useState(() => {
-    const controller = new Animated.Value(0);
-    return {
-      _fadeController: controller,
-      _fadeAnimation: controller.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, 1],
-        easing: easeIn,
-      }),
-    };
-  });
+  const [{ _fadeController, _fadeAnimation }] = useState(() => createFade(easeIn));
 
   useEffect(() => {
     let handedOver = false;

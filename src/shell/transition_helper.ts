@@ -17,6 +17,22 @@ export function navigateToOpacity(t: number, s: number, closing: boolean): numbe
   return closing ? 1 - easeOut(s) : easeIn(t);
 }
 
+/**
+ * A fade driven linearly from 0 to 1 (and back) whose opacity follows `easing` in both directions.
+ * Call it once per screen, e.g. in a useState initialiser.
+ */
+export function createFade(easing: (t: number) => number = easeIn) {
+  const _fadeController = new Animated.Value(0);
+  return {
+    _fadeController,
+    _fadeAnimation: _fadeController.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, 1],
+      easing,
+    }),
+  };
+}
+
 const ms = (duration: number) =>
   ({ animation: 'timing', config: { duration, easing: Easing.linear } }) as const;
 
