@@ -17,6 +17,7 @@ import {
 
 import { Gradient } from '../shell/gradient';
 import type { RootStackParamList } from '../shell/routes';
+import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors, fonts } from '../shell/theme';
 import { useLoginScreen } from './login_session';
 
@@ -218,11 +219,7 @@ export function LoginScreen({ navigation }: Props) {
         </ScrollView>
       </Animated.View>
 
-      {s.welcome !== '' && (
-        <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
-          <AppText style={styles.whiteText}>{s.welcome}</AppText>
-        </View>
-      )}
+      {s.welcome !== '' && <SnackBar message={s.welcome} tone="success" />}
 
       <Modal
         visible={s.updateDialog != null}
@@ -333,16 +330,6 @@ const styles = StyleSheet.create({
   legalLink: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   legalText: { color: '#FFFFFF', fontSize: 9, textDecorationLine: 'underline' },
   legalSeparator: { color: '#FFFFFF', fontSize: 9 },
-  snack: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
-    borderRadius: 8,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    backgroundColor: colors.success,
-  },
   scrim: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',

@@ -29,6 +29,7 @@ import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
 import { settings } from '../shell/settings';
 import { AppText, colors, fieldStyle, fonts } from '../shell/theme';
+import { SnackBar } from '../shell/snack_bar';
 import { useMounted } from '../shell/use_mounted';
 import { _countries, countryByCode, flagImage, type RegistrationCountry } from './countries';
 import {
@@ -546,11 +547,7 @@ export function RegisterScreen() {
           />
         </View>
       </ScrollView>
-      {s.successMessage ? (
-        <View style={styles.snackBar} accessibilityLiveRegion="polite" accessibilityRole="alert">
-          <AppText style={styles.snackText}>{s.successMessage}</AppText>
-        </View>
-      ) : null}
+      {s.successMessage ? <SnackBar message={s.successMessage} tone="success" /> : null}
     </SafeAreaView>
   );
 }
@@ -635,14 +632,4 @@ const styles = StyleSheet.create({
   legalLink: { minHeight: 44, justifyContent: 'center' },
   legalText: { fontSize: 11, textDecorationLine: 'underline', color: colors.brown },
   legalSeparator: { fontSize: 11, color: colors.brown },
-  snackBar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
-    backgroundColor: colors.success,
-    borderRadius: 4,
-    padding: 14,
-  },
-  snackText: { color: colors.white, fontSize: 14 },
 });
