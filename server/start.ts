@@ -6,7 +6,7 @@
  */
 import { createBackend } from './backend/app';
 import { loadBackendConfig } from './backend/config';
-import { DEMO_GUEST } from './backend/seed';
+import { demoGuestLine } from './backend/seed';
 import { createGateway } from './gateway/app';
 import { loadGatewayConfig } from './gateway/config';
 
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const gatewayPort = new URL(gateway.url).port;
   console.log(`VELMIK VEDUVIDER back end:  http://localhost:${backendPort}  (database ${backendConfig.dbPath}, mail outbox ${backendConfig.smtpUrl ? 'SMTP' : backendConfig.outboxDir})`);
   console.log(`Payment gateway sandbox:    http://localhost:${gatewayPort}  (checkout script http://localhost:${gatewayPort}/seamless/main.js)`);
-  if (backendConfig.seedDemo) console.log(`Demo guest: ${DEMO_GUEST.email} or ${DEMO_GUEST.telephone}, PIN ${DEMO_GUEST.pin}`);
+  if (backendConfig.seedDemo) console.log(demoGuestLine());
   console.log(`READY ${JSON.stringify({ backend: backend.url, gateway: gateway.url })}`);
 
   let stopping = false;

@@ -43,6 +43,19 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** Query members whose values are secrets (the PIN reset link carries its token in the address). */
+const SECRET_QUERY = /([?&](?:token|apikey|secret|password|pin)=)[^&#]*/gi;
+
+/** An address as it may be logged: the values of secret query members are hidden. */
+export function loggableUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[hidden]');
+}
+
+/** What the request log says of a request: no header, no body, no secret in the address. */
+function requestLogEntry(req: FastifyRequest): Record<string, unknown> {
+  return { method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip };
+}
+
 /** Answers a refusal or failure as { success: false, message } in the request's language. */
 export function sendRefusal(reply: FastifyReply, req: FastifyRequest, err: unknown): FastifyReply {
   const lang: Lang = requestLang(req.body, req.headers);
@@ -79,7 +92,13 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   await ensurePhotos(config.imagesDir);
 
   const app = Fastify({
-    logger: config.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: config.log
+      ? {
+          level: 'info',
+          ...(config.logStream ? { stream: config.logStream } : {}),
+          serializers: { req: requestLogEntry },
+        }
+      : false,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // a reference back end: short timeouts keep slow clients from holding sockets

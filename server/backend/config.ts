@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { DATA_DIR, envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
 
 export interface BackendConfig {
@@ -25,9 +26,13 @@ export interface BackendConfig {
   trustProxy: boolean;
   corsOrigin: string;
   seedDemo: boolean;
+  /** PIN of the demo guest created when seedDemo is on */
+  demoPin: string;
   /** the app's store page, linked from /downloads when set */
   storeUrl: string;
   log: boolean;
+  /** where the request log goes when log is on (standard output by default; tests read it) */
+  logStream?: Writable;
   /** clock used for sessions, lockouts and reset links; tests move it */
   now: () => number;
 }
@@ -69,9 +74,12 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
     trustProxy: envBool(env, 'BACKEND_TRUST_PROXY', false),
     corsOrigin: envText(env, 'BACKEND_CORS_ORIGIN', '*'),
     seedDemo: envBool(env, 'BACKEND_SEED_DEMO', true),
+    demoPin: envText(env, 'BACKEND_DEMO_PIN', '1234'),
     storeUrl: envText(env, 'BACKEND_STORE_URL', ''),
     log: envBool(env, 'BACKEND_LOG', false),
     now: () => Date.now(),
   };
-  return { ...config, ...overrides };
+  const merged = { ...config, ...overrides };
+  if (!/^\d{4}$/.test(merged.demoPin)) throw new Error('setting BACKEND_DEMO_PIN must be four digits');
+  return merged;
 }

@@ -108,6 +108,25 @@ describe('lockout', () => {
     assert.equal(later.body.success, true, 'the lock ends after 15 minutes');
   });
 
+  test('alternating the e-mail and the phone of one guest gives no extra guesses', async () => {
+    const body = registration({ password: '3579' });
+    await postJson(api, body);
+    const byEmail = { email: body.email as string };
+    const byPhone = { telephone: body.telephone as string };
+    const guesses: [{ email: string } | { telephone: string }, boolean][] = [
+      [byEmail, false], [byPhone, false], [byEmail, false], [byPhone, false], [byEmail, true], // the 5th failure locks
+    ];
+    for (const [i, [identifier, locks]] of guesses.entries()) {
+      const r = await postJson(api, loginBody(identifier, '0000'));
+      assert.equal(r.body.success, false, `guess ${i + 1}`);
+      assert.equal(r.body.locked === true, locks, `guess ${i + 1}`);
+    }
+    for (const identifier of [byEmail, byPhone]) {
+      const right = await postJson(api, loginBody(identifier, '3579'));
+      assert.equal(right.body.locked, true, `locked by ${Object.keys(identifier)[0]} too`);
+    }
+  });
+
   test('parallel guesses cannot outrun the lock', async () => {
     const body = registration({ password: '1111' });
     await postJson(api, body);

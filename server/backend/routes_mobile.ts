@@ -42,17 +42,20 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
   const email = text(body, 'email', lang, { optional: true, max: 254 });
   const telephone = text(body, 'telephone', lang, { optional: true, max: 40 });
 
+  let known: GuestRow | undefined;
   let identifier: string;
-  let find: () => GuestRow | undefined;
   if (email !== undefined && email.trim() !== '') {
+    known = guests.findByEmail(emailKey(email));
     identifier = `email:${emailKey(email)}`;
-    find = () => guests.findByEmail(emailKey(email));
   } else if (telephone !== undefined && /[0-9]/.test(telephone)) {
+    known = guests.findByPhone(phoneKey(telephone));
     identifier = `phone:${phoneKey(telephone)}`;
-    find = () => guests.findByPhone(phoneKey(telephone));
   } else {
     refuse(lang, 'login_missing_identifier');
   }
+  // Failures count against the guest, whether the e-mail or the phone named it, so that
+  // alternating the two gives no extra guesses; an identifier that names nobody counts alone.
+  const account = known ? `guest:${known.id}` : identifier;
 
   const address = req.ip;
   const idRule = { maxFailures: config.lockout.identifierFailures, windowMs: config.lockout.windowMs, lockMs: config.lockout.lockMs };
@@ -61,18 +64,18 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
   // One PIN check at a time per identifier (and a few per address): each guess is counted
   // before the next one is looked at, so parallel guesses cannot outrun the lock.
   const checked = await ctx.gate.run(`ip:${address}`, config.lockout.parallelPerAddress, () =>
-    ctx.gate.run(`id:${identifier}`, 1, async (): Promise<GuestRow | null> => {
+    ctx.gate.run(`id:${account}`, 1, async (): Promise<GuestRow | null> => {
       const now = config.now();
-      const guest = find();
-      const locks = [throttle.state('id', identifier, now), throttle.state('ip', address, now)].filter((s) => s.locked);
+      const guest = known ? guests.find(known.id) : undefined; // read again: the PIN may have just changed
+      const locks = [throttle.state('id', account, now), throttle.state('ip', address, now)].filter((s) => s.locked);
       if (locks.length) throw lockedRefusal(lang, Math.max(...locks.map((s) => s.until)), now);
       const ok = guest ? await hasher.verify(password, guest.pin_hash) : (await hasher.verify(password, ctx.dummyHash), false);
       if (!ok) {
-        const after = [throttle.fail('id', identifier, idRule, now), throttle.fail('ip', address, ipRule, now)].filter((s) => s.locked);
+        const after = [throttle.fail('id', account, idRule, now), throttle.fail('ip', address, ipRule, now)].filter((s) => s.locked);
         if (after.length) throw lockedRefusal(lang, Math.max(...after.map((s) => s.until)), now);
         return null;
       }
-      throttle.clear('id', identifier);
+      throttle.clear('id', account);
       return guest ?? null;
     }),
   );

@@ -106,8 +106,7 @@ export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
         ctx.guests.update(guest.id, { pin_hash: pinHash }, ctx.nowIso());
         ctx.guests.revokeAllSessions(guest.id);
         retireOthers.run(config.now(), guest.id);
-        ctx.throttle.clear('id', `email:${guest.email_key}`);
-        ctx.throttle.clear('id', `phone:${guest.phone_key}`);
+        ctx.throttle.clear('id', `guest:${guest.id}`);
         ctx.throttle.clear('pin', String(guest.id));
         return true;
       })

@@ -1,7 +1,7 @@
 import type { BackendContext } from './app';
 import { emailKey, phoneKey } from './validate';
 
-/** The demo guest README names; created once, left alone afterwards. */
+/** The demo guest README names (its PIN is the setting BACKEND_DEMO_PIN); created once, left alone afterwards. */
 export const DEMO_GUEST = {
   nom: 'KOFFI',
   prenom: 'Ama',
@@ -15,13 +15,17 @@ export const DEMO_GUEST = {
   telephone: '+22890112233',
   genre: 'F',
   email: 'demo@velmik.com',
-  pin: '1234',
 } as const;
 
+/** The start-up line naming the demo guest: how to log in, never the PIN itself. */
+export function demoGuestLine(): string {
+  return `Demo guest: ${DEMO_GUEST.email} or ${DEMO_GUEST.telephone} (PIN: the setting BACKEND_DEMO_PIN, README gives its default)`;
+}
+
 export async function seedDemoGuest(ctx: BackendContext): Promise<void> {
-  const { pin, ...record } = DEMO_GUEST;
+  const record = DEMO_GUEST;
   if (ctx.guests.findByEmail(emailKey(record.email)) || ctx.guests.findByPhone(phoneKey(record.telephone))) return;
-  const pinHash = await ctx.hasher.hash(pin);
+  const pinHash = await ctx.hasher.hash(ctx.config.demoPin);
   ctx.guests.insert(
     { ...record, phone_key: phoneKey(record.telephone), email_key: emailKey(record.email), pin_hash: pinHash, language: 'fr' },
     ctx.nowIso(),

@@ -290,3 +290,22 @@ describe('the seamless checkout script', () => {
     assert.equal(r.data.code, '609');
   });
 });
+
+describe('the demo page at /', () => {
+  test('runs the checkout script but never carries the configured apikey: the visitor types it', async () => {
+    const key = 'a1b2c3d4e5f6a7b8c9d0e1f2.12345678';
+    const own = await createGateway(loadGatewayConfig({ GATEWAY_PORT: '0', GATEWAY_API_KEY: key }, { notify: false }));
+    try {
+      const res = await fetch(`${own.url}/`);
+      assert.equal(res.status, 200);
+      const html = await res.text();
+      assert.match(html, /<script src="[^"]+\/seamless\/main\.js"><\/script>/);
+      assert.match(html, /<input id="apikey" name="apikey" type="password"/);
+      assert.ok(!html.includes(key), 'the apikey is not in the page');
+      assert.ok(!html.includes(key.slice(0, 24)), 'nor any part of it');
+      assert.ok(!html.includes(MERCHANT.secret), 'nor the secret');
+    } finally {
+      await own.close();
+    }
+  });
+});

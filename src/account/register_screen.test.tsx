@@ -1,8 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { I18nextProvider } from 'react-i18next';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -41,6 +44,9 @@ function renderRegistration() {
     routeKeys: () => routes().map((r) => r.key),
   };
 }
+
+/** A rendered native element of the given kind ("View", "Text", ...). */
+const isHost = (node: ReactTestInstance, kind: string) => (node.type as unknown) === kind;
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
@@ -160,6 +166,24 @@ describe('RegisterScreen form', () => {
     expect(field('Nom').props.value).toBe('KOSSI');
   });
 
+  test('an error line fades in over half a second and fades out after 3 s', async () => {
+    renderRegistration();
+    register();
+    await advance(0);
+    let line = screen.getByText('Veuillez remplir tous les champs.').parent!;
+    while (!isHost(line, 'View')) line = line.parent!;
+    const opacity = () => (StyleSheet.flatten(line.props.style) as TextStyle).opacity;
+    await advance(100);
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    await advance(400);
+    expect(opacity()).toBe(1);
+    await advance(2500);
+    expect(screen.queryByText('Veuillez remplir tous les champs.')).toBeNull();
+    await advance(500);
+    expect(opacity()).toBe(0);
+  });
+
   test.each([
     ['fr', 'terms', 'http://localhost:8787/conditions-utilisations.php'],
     ['fr', 'privacy', 'http://localhost:8787/politique-de-confidentialite.php'],
@@ -184,20 +208,263 @@ describe('RegisterScreen form', () => {
   });
 });
 
+describe('RegisterScreen layout and accessibility', () => {
+  /** Every element a screen reader reaches, in reading order, with its role. */
+  function controls() {
+    return screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && typeof node.props.accessibilityLabel === 'string',
+    ).map((node) => [node.props.accessibilityRole ?? 'textbox', node.props.accessibilityLabel]);
+  }
+
+  test('the form shows its elements from top to bottom, each named by its visible label', () => {
+    renderRegistration();
+    expect(controls()).toEqual([
+      ['button', 'Retour'],
+      ['textbox', 'Nom'],
+      ['textbox', 'Prénom'],
+      ['textbox', 'Date de naissance'],
+      ['textbox', 'Adresse'],
+      ['textbox', 'Ville'],
+      ['textbox', 'Région'],
+      ['textbox', 'Code postal'],
+      ['button', 'Pays'],
+      ['textbox', 'Téléphone'],
+      ['button', 'Genre'],
+      ['textbox', 'E-mail'],
+      ['textbox', 'Code PIN (4 chiffres)'],
+      ['textbox', 'Confirmer le code PIN'],
+      ['button', 'Créer mon compte'],
+      ['link', "Conditions d'utilisation"],
+      ['link', 'Politique de confidentialité'],
+    ]);
+    for (const [, label] of controls().slice(1))
+      expect(screen.getAllByText(label)).not.toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'Créer un compte' })).toBeTruthy();
+    expect(screen.getByText(' | ')).toBeTruthy();
+  });
+
+  test.each([
+    ['Nom', 'default', 'characters', undefined],
+    ['Prénom', 'default', 'words', undefined],
+    ['Date de naissance', 'number-pad', 'none', undefined],
+    ['Adresse', 'default', 'words', undefined],
+    ['Ville', 'default', 'words', undefined],
+    ['Région', 'default', 'words', undefined],
+    ['Code postal', 'number-pad', 'none', undefined],
+    ['Téléphone', 'number-pad', 'none', undefined],
+    ['E-mail', 'email-address', 'none', undefined],
+    ['Code PIN (4 chiffres)', 'number-pad', 'none', true],
+    ['Confirmer le code PIN', 'number-pad', 'none', true],
+  ])('%s: %s keyboard, capitalisation %s, hidden %p', (label, keyboard, capitalize, secure) => {
+    renderRegistration();
+    const input = field(label);
+    expect(input.props.keyboardType ?? 'default').toBe(keyboard);
+    expect(input.props.autoCapitalize).toBe(capitalize);
+    expect(input.props.secureTextEntry).toBe(secure);
+  });
+
+  test('the birth date shows its YYYY-MM-DD hint', () => {
+    renderRegistration();
+    expect(field('Date de naissance').props.placeholder).toBe('YYYY-MM-DD');
+  });
+
+  /** The boxes around a text, up to the scrolling form (for the title bar, up to the root). */
+  function boxesAround(node: ReactTestInstance) {
+    const boxes: ReactTestInstance[] = [];
+    for (let p = node.parent; p; p = p.parent) {
+      if (typeof p.type === 'string') boxes.push(p);
+      if (isHost(p, 'RCTScrollView')) break;
+    }
+    return boxes;
+  }
+
+  test('no text that scales with the system font size sits in a box of fixed height', async () => {
+    renderRegistration();
+    register();
+    await advance(0);
+    const texts = screen.UNSAFE_root.findAll(
+      (n) => isHost(n, 'Text') && n.props.allowFontScaling !== false,
+    );
+    expect(texts.length).toBeGreaterThan(20);
+    for (const text of texts) {
+      for (const box of boxesAround(text)) {
+        const style = (StyleSheet.flatten(box.props.style) ?? {}) as TextStyle;
+        expect([text.props.children, style.height]).toEqual([text.props.children, undefined]);
+      }
+    }
+  });
+
+  test.each([
+    ['button', 'Retour'],
+    ['button', 'Pays'],
+    ['button', 'Genre'],
+    ['button', 'Créer mon compte'],
+    ['link', "Conditions d'utilisation"],
+    ['link', 'Politique de confidentialité'],
+  ] as const)('the %s %p is at least 44 points high', (role, name) => {
+    renderRegistration();
+    const control = screen.getByRole(role, { name });
+    const style = StyleSheet.flatten(control.props.style) as TextStyle;
+    expect(Number(style.minHeight ?? style.height)).toBeGreaterThanOrEqual(44);
+  });
+});
+
+/** A stand-in back end on a local port that records each request and gives a fixed answer. */
+function answeringServer() {
+  const requests: { method?: string; url?: string; contentType?: string; body: string }[] = [];
+  let answer = { status: 200, body: '{"success":true}' };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      requests.push({
+        method: req.method,
+        url: req.url,
+        contentType: req.headers['content-type'],
+        body,
+      });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  return {
+    requests,
+    answer: (status: number, body: string) => {
+      answer = { status, body };
+    },
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () =>
+          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+        ),
+      ),
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Waits in real time for the answer; the app's own waits stay on the fake clock. */
+async function until(check: () => boolean) {
+  const deadline = Date.now() + 15000;
+  while (!check() && Date.now() < deadline) {
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
+  }
+}
+
+describe('registration request and answers', () => {
+  const stub = answeringServer();
+  let url = '';
+  beforeAll(async () => {
+    url = await stub.start();
+  });
+  afterAll(() => stub.stop());
+  beforeEach(() => {
+    stub.requests.length = 0;
+    settings.siteBaseUrl = url;
+  });
+
+  test('a filled form sends one JSON request with its members in order', async () => {
+    stub.answer(200, '{"success":false,"message":"stop"}');
+    renderRegistration();
+    await fillForm(' ama@example.com ', '97001122');
+    type('Prénom', ' ama ');
+    type('Adresse', ' 12 rue des Palmiers ');
+    await choose('Pays', 'Benin (+229)');
+    type('E-mail', 'ama@example.com');
+    register();
+    await until(() => stub.requests.length > 0);
+    expect(stub.requests).toHaveLength(1);
+    const [request] = stub.requests;
+    expect([request.method, request.url, request.contentType]).toEqual([
+      'POST',
+      '/mobile_api.php',
+      'application/json',
+    ]);
+    expect(request.body).toBe(
+      JSON.stringify({
+        action: 'register',
+        nom: 'KOSSI',
+        prenom: 'Ama',
+        born: '1990-05-20',
+        customer_address: '12 rue des Palmiers',
+        ville: 'Lome',
+        pays: 'Benin',
+        pays_iso: 'BJ',
+        customer_state: 'Maritime',
+        customer_zip_code: '00228',
+        telephone: '+22997001122',
+        genre: 'F',
+        email: 'ama@example.com',
+        password: '4821',
+      }),
+    );
+  });
+
+  test('the country name is sent in the language the form opened in', async () => {
+    stub.answer(200, '{"success":false,"message":"stop"}');
+    await changeLocale('en');
+    renderRegistration();
+    type('Last name', 'kossi');
+    type('First name', 'ama');
+    type('Date of birth', '19900520');
+    type('Address', 'x');
+    type('City', 'Lome');
+    type('State / region', 'Maritime');
+    type('Zip code', '1');
+    await choose('Country', 'Ivory Coast (+225)');
+    type('Phone', '07001122');
+    await choose('Gender', 'Male');
+    type('E-mail', 'ama@example.com');
+    type('PIN code (4 digits)', '4821');
+    type('Confirm PIN code', '4821');
+    fireEvent.press(screen.getByRole('button', { name: 'Create my account' }));
+    await until(() => stub.requests.length > 0);
+    const sent = JSON.parse(stub.requests[0].body) as Record<string, string>;
+    expect([sent.pays, sent.pays_iso, sent.telephone, sent.genre]).toEqual([
+      'Ivory Coast',
+      'CI',
+      '+22507001122',
+      'M',
+    ]);
+  });
+
+  test.each([
+    ['"success" false without a message', 200, '{"success":false}', 'Une erreur est survenue.'],
+    ['"success" as the text "true"', 200, '{"success":"true","message":"Refusé"}', 'Refusé'],
+    ['a refusal with an error status', 409, '{"success":false,"message":"Déjà"}', 'Déjà'],
+    ['a message that is not text', 200, '{"success":false,"message":42}', 'Erreur de connexion'],
+    ['a body that is not JSON', 200, '<html>OK</html>', 'Erreur de connexion'],
+  ])('%s shows its error for 3 s and keeps the form', async (_name, status, body, shown) => {
+    stub.answer(status, body);
+    const view = renderRegistration();
+    await fillForm('ama@example.com', '90123456');
+    register();
+    await until(() => !!screen.queryByRole('alert'));
+    expect(screen.getByRole('alert').props.children).toMatch(shown);
+    expect(screen.queryByText(/Compte créé/)).toBeNull();
+    await advance(3000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeTruthy();
+    expect(field('E-mail').props.value).toBe('ama@example.com');
+    expect(view.routeNames()).toEqual(['/login', 'register']);
+  });
+
+  test('a form that breaks a rule sends nothing', async () => {
+    renderRegistration();
+    await fillForm('ama@example.com', '9012345');
+    register();
+    await advance(0);
+    expect(screen.getByText('Le numéro doit comporter 8 chiffres.')).toBeTruthy();
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 100)));
+    expect(stub.requests).toHaveLength(0);
+  });
+});
+
 describe('registration with the reference back end', () => {
   let servers: ReferenceServers;
   beforeAll(async () => {
     servers = await startReferenceServers();
   }, 60000);
   afterAll(() => servers?.stop(), 20000);
-
-  /** Waits in real time for the back end's answer; the app's own waits stay on the fake clock. */
-  async function until(check: () => boolean) {
-    const deadline = Date.now() + 15000;
-    while (!check() && Date.now() < deadline) {
-      await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
-    }
-  }
 
   test('a new guest is created, lands on a new login screen and can log in', async () => {
     settings.siteBaseUrl = servers.backendUrl;

@@ -10,7 +10,6 @@ import {
   Image,
   Keyboard,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -372,7 +371,7 @@ export function RegisterScreen() {
     const animation = Animated.timing(opacity, {
       toValue: s.errorOpacity,
       duration: ERROR_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
@@ -382,6 +381,200 @@ export function RegisterScreen() {
     Keyboard.dismiss();
     void s._registerUser();
   };
+
+  const _buildNameField = (
+    label: string,
+    value: string,
+    onChangeText: (text: string) => void,
+    autoCapitalize: TextInputProps['autoCapitalize'],
+    icon?: IconName,
+  ) => (
+    <FormField
+      label={label}
+      icon={icon}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize={autoCapitalize}
+    />
+  );
+
+  const _buildNameFieldsRow = () => (
+    <View style={styles.row}>
+      <View style={styles.half}>
+        {_buildNameField(
+          translate('last_name'),
+          s.form.lastName,
+          s.fieldChanges.lastName,
+          'characters',
+          'person',
+        )}
+      </View>
+      <View style={styles.half}>
+        {_buildNameField(
+          translate('first_name'),
+          s.form.firstName,
+          s.fieldChanges.firstName,
+          'words',
+        )}
+      </View>
+    </View>
+  );
+
+  const _buildBirthDateField = () => (
+    <FormField
+      label={translate('birth_date')}
+      icon="cake"
+      placeholder="YYYY-MM-DD"
+      value={s.form.birthDate}
+      onChangeText={s.fieldChanges.birthDate}
+      keyboardType="number-pad"
+    />
+  );
+
+  const _buildAddressField = () => (
+    <FormField
+      label={translate('address')}
+      icon="location-on"
+      value={s.form.address}
+      onChangeText={s.fieldChanges.address}
+      autoCapitalize="words"
+    />
+  );
+
+  const _buildCityField = () => (
+    <FormField
+      label={translate('city')}
+      icon="location-city"
+      value={s.form.city}
+      onChangeText={s.fieldChanges.city}
+      autoCapitalize="words"
+    />
+  );
+
+  const _buildStateField = () => (
+    <FormField
+      label={translate('state')}
+      icon="map"
+      value={s.form.state}
+      onChangeText={s.fieldChanges.state}
+      autoCapitalize="words"
+    />
+  );
+
+  const _buildZipCodeField = () => (
+    <FormField
+      label={translate('zip_code')}
+      icon="local-post-office"
+      value={s.form.zipCode}
+      onChangeText={s.fieldChanges.zipCode}
+      keyboardType="number-pad"
+    />
+  );
+
+  const _buildCountryDropdown = () => (
+    <ChoiceField
+      label={translate('country')}
+      entries={s.countries.map(countryEntry)}
+      value={s.form.countryCode}
+      onChoose={s.chooseCountry}
+    />
+  );
+
+  const _buildPhoneFieldsRow = () => (
+    <View style={styles.row}>
+      <View style={styles.countryCell}>{_buildCountryDropdown()}</View>
+      <View style={styles.phoneCell}>
+        <FormField
+          label={translate('phone')}
+          value={s.form.phone}
+          onChangeText={s.fieldChanges.phone}
+          keyboardType="number-pad"
+        />
+      </View>
+    </View>
+  );
+
+  const _buildGenderDropdown = () => (
+    <ChoiceField
+      label={translate('gender')}
+      icon="gender-male-female"
+      entries={s.genders.map(([value, text]) => ({ value, text }))}
+      value={s.form.gender}
+      onChoose={s.chooseGender}
+    />
+  );
+
+  const _buildEmailField = () => (
+    <FormField
+      label={translate('Email')}
+      icon="email"
+      value={s.form.email}
+      onChangeText={s.fieldChanges.email}
+      keyboardType="email-address"
+    />
+  );
+
+  const _buildPasswordField = (
+    label: string,
+    value: string,
+    onChangeText: (text: string) => void,
+  ) => (
+    <FormField
+      label={label}
+      icon="lock"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      secure
+    />
+  );
+
+  const _buildErrorMessage = () => (
+    <Animated.View style={[styles.errorLine, { opacity }]}>
+      <AppText
+        accessibilityLiveRegion="polite"
+        accessibilityRole={s.errorMessage ? 'alert' : undefined}
+        style={styles.errorText}
+      >
+        {s.errorMessage}
+      </AppText>
+    </Animated.View>
+  );
+
+  const _buildRegisterButton = () => (
+    <View style={styles.buttonSlot}>
+      {s.isLoading ? (
+        <ActivityIndicator
+          color={colors.brown}
+          accessibilityRole="progressbar"
+          accessibilityLabel={translate('signup_button2')}
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('signup_button2')}
+          onPress={onRegisterPress}
+          style={styles.registerButton}
+        >
+          <AppText weight="semibold" style={styles.registerText}>
+            {translate('signup_button2')}
+          </AppText>
+        </Pressable>
+      )}
+    </View>
+  );
+
+  const _buildLegalLink = (kind: LegalKind) => (
+    <LegalLink label={translate(`legal.${kind}`)} onPress={() => s._openLegalPage(kind)} />
+  );
+
+  const _buildLegalMentions = () => (
+    <View style={styles.legal}>
+      {_buildLegalLink('terms')}
+      <AppText style={styles.legalSeparator}> | </AppText>
+      {_buildLegalLink('privacy')}
+    </View>
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -405,147 +598,24 @@ export function RegisterScreen() {
         </AppText>
       </Gradient>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <FormField
-              label={translate('last_name')}
-              icon="person"
-              value={s.form.lastName}
-              onChangeText={s.fieldChanges.lastName}
-              autoCapitalize="characters"
-            />
-          </View>
-          <View style={styles.half}>
-            <FormField
-              label={translate('first_name')}
-              value={s.form.firstName}
-              onChangeText={s.fieldChanges.firstName}
-              autoCapitalize="words"
-            />
-          </View>
-        </View>
-        <FormField
-          label={translate('birth_date')}
-          icon="cake"
-          placeholder="YYYY-MM-DD"
-          value={s.form.birthDate}
-          onChangeText={s.fieldChanges.birthDate}
-          keyboardType="number-pad"
-        />
-        <FormField
-          label={translate('address')}
-          icon="location-on"
-          value={s.form.address}
-          onChangeText={s.fieldChanges.address}
-          autoCapitalize="words"
-        />
-        <FormField
-          label={translate('city')}
-          icon="location-city"
-          value={s.form.city}
-          onChangeText={s.fieldChanges.city}
-          autoCapitalize="words"
-        />
-        <FormField
-          label={translate('state')}
-          icon="map"
-          value={s.form.state}
-          onChangeText={s.fieldChanges.state}
-          autoCapitalize="words"
-        />
-        <FormField
-          label={translate('zip_code')}
-          icon="local-post-office"
-          value={s.form.zipCode}
-          onChangeText={s.fieldChanges.zipCode}
-          keyboardType="number-pad"
-        />
-        <View style={styles.row}>
-          <View style={styles.countryCell}>
-            <ChoiceField
-              label={translate('country')}
-              entries={s.countries.map(countryEntry)}
-              value={s.form.countryCode}
-              onChoose={s.chooseCountry}
-            />
-          </View>
-          <View style={styles.phoneCell}>
-            <FormField
-              label={translate('phone')}
-              value={s.form.phone}
-              onChangeText={s.fieldChanges.phone}
-              keyboardType="number-pad"
-            />
-          </View>
-        </View>
-        <ChoiceField
-          label={translate('gender')}
-          icon="gender-male-female"
-          entries={s.genders.map(([value, text]) => ({ value, text }))}
-          value={s.form.gender}
-          onChoose={s.chooseGender}
-        />
-        <FormField
-          label={translate('Email')}
-          icon="email"
-          value={s.form.email}
-          onChangeText={s.fieldChanges.email}
-          keyboardType="email-address"
-        />
-        <FormField
-          label={translate('pin_code')}
-          icon="lock"
-          value={s.form.pin}
-          onChangeText={s.fieldChanges.pin}
-          keyboardType="number-pad"
-          secure
-        />
-        <FormField
-          label={translate('confirm_pin_code')}
-          icon="lock"
-          value={s.form.confirmPin}
-          onChangeText={s.fieldChanges.confirmPin}
-          keyboardType="number-pad"
-          secure
-        />
-        <Animated.View style={[styles.errorLine, { opacity }]}>
-          <AppText
-            accessibilityLiveRegion="polite"
-            accessibilityRole={s.errorMessage ? 'alert' : undefined}
-            style={styles.errorText}
-            numberOfLines={2}
-          >
-            {s.errorMessage}
-          </AppText>
-        </Animated.View>
-        <View style={styles.buttonSlot}>
-          {s.isLoading ? (
-            <ActivityIndicator
-              color={colors.brown}
-              accessibilityRole="progressbar"
-              accessibilityLabel={translate('signup_button2')}
-            />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={translate('signup_button2')}
-              onPress={onRegisterPress}
-              style={styles.registerButton}
-            >
-              <AppText weight="semibold" style={styles.registerText}>
-                {translate('signup_button2')}
-              </AppText>
-            </Pressable>
-          )}
-        </View>
-        <View style={styles.legal}>
-          <LegalLink label={translate('legal.terms')} onPress={() => s._openLegalPage('terms')} />
-          <AppText style={styles.legalSeparator}> | </AppText>
-          <LegalLink
-            label={translate('legal.privacy')}
-            onPress={() => s._openLegalPage('privacy')}
-          />
-        </View>
+        {_buildNameFieldsRow()}
+        {_buildBirthDateField()}
+        {_buildAddressField()}
+        {_buildCityField()}
+        {_buildStateField()}
+        {_buildZipCodeField()}
+        {_buildPhoneFieldsRow()}
+        {_buildGenderDropdown()}
+        {_buildEmailField()}
+        {_buildPasswordField(translate('pin_code'), s.form.pin, s.fieldChanges.pin)}
+        {_buildPasswordField(
+          translate('confirm_pin_code'),
+          s.form.confirmPin,
+          s.fieldChanges.confirmPin,
+        )}
+        {_buildErrorMessage()}
+        {_buildRegisterButton()}
+        {_buildLegalMentions()}
       </ScrollView>
       {s.successMessage ? <SnackBar message={s.successMessage} tone="success" /> : null}
     </SafeAreaView>
@@ -567,14 +637,15 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  // Heights are minimums so that titles and messages grow with the system font size.
   titleBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
   },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, color: colors.black, marginLeft: 8 },
+  title: { flex: 1, fontSize: 20, color: colors.black, marginLeft: 8, paddingVertical: 8 },
   content: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
@@ -608,7 +679,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
-  errorLine: { height: 40, justifyContent: 'center' },
+  errorLine: { minHeight: 40, justifyContent: 'center' },
   errorText: { color: colors.error, textAlign: 'center', fontSize: 13 },
   buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 52, marginTop: 4 },
   registerButton: {
