@@ -52,12 +52,17 @@ describe('payment links in the web build', () => {
     await openHome(page);
 
     await deliver(page, 'https://evil.example/payment?transaction_id=EVIL');
-    await deliver(page, 'vezedazodorarer://payment?transaction_id=%zz');
+    await deliver(page, 'vezedazodorarer://payment?transaction_id=%E9');
     await deliver(page, 'vezedazodorarer://payment?status=ACCEPTED');
     await page.waitForTimeout(500);
     const prefs = await readPrefs(page);
     expect(prefs.deep_link_transaction).toBeUndefined();
     await page.getByText('/home', { exact: true }).waitFor();
+
+    // A "%" that starts no escape is kept as it is and does not cost the result.
+    await deliver(page, 'vezedazodorarer://payment?transaction_id=TX-7&note=100%');
+    await page.waitForFunction(() => localStorage.getItem('velmik.deep_link_transaction') !== null);
+    expect((await readPrefs(page)).deep_link_transaction).toBe('s:TX-7');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -77,7 +77,12 @@ describe('links', () => {
       true,
     ],
     ['vezedazodorarer://other/x?transaction_id=T1', {}, true],
-    ['vezedazodorarer://payment?id=%zz', {}, true],
+    ['vezedazodorarer://payment?id=%E9', {}, true],
+    [
+      'vezedazodorarer://payment?transaction_id=T8&status=ACCEPTED&message=100%',
+      { deep_link_transaction: 's:T8', deep_link_status: 's:ACCEPTED' },
+      true,
+    ],
     ['vezedazodorarer://payment:80x?id=T1', {}, true],
     ['velmikresidence://payment?transaction_id=T1', {}, false],
     ['https://evil.example/payment?transaction_id=T1', {}, false],

@@ -30,6 +30,11 @@ describe('link parameters', () => {
     ['vezedazodorarer://payment?status=A&status=B', { host: 'payment', status: 'B' }],
     ['vezedazodorarer://payment?flag&=x&&id=T3', { host: 'payment', flag: '', id: 'T3' }],
     ['vezedazodorarer://payment?host=other', { host: 'other' }],
+    [
+      'vezedazodorarer://payment?transaction_id=T1&note=100%&raw=%zz',
+      { host: 'payment', transaction_id: 'T1', note: '100%', raw: '%zz' },
+    ],
+    ['vezedazodorarer://payment/a b/%?id=T7', { host: 'payment', id: 'T7', path: 'a b/%' }],
     ['vezedazodorarer://payment?id=T4#frag', { host: 'payment', id: 'T4' }],
     ['vezedazodorarer://user@payment:8080?id=T5', { host: 'payment', id: 'T5' }],
     ['vezedazodorarer:payment?id=T6', { host: '', id: 'T6', path: 'payment' }],
@@ -50,9 +55,10 @@ describe('link parameters', () => {
   });
 
   test.each([
-    'vezedazodorarer://payment?id=%zz',
     'vezedazodorarer://payment?id=%E9',
-    'vezedazodorarer://payment/%',
+    'vezedazodorarer://payment?id=%C3%28',
+    'vezedazodorarer://payment/%FF',
+    'vezedazodorarer://pay%E9ment?id=T1',
     'vezedazodorarer://payment:port?id=T1',
     'vezedazodorarer://pay ment?id=T1',
   ])('%p cannot be read', (link) => {

@@ -17,12 +17,19 @@ export class MalformedLinkError extends Error {
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
+/**
+ * Decodes the percent escapes of a link component. A "%" that does not start an escape of two hex
+ * digits is kept as it is, as URI and form decoders do; escapes that do not spell UTF-8 text make
+ * the link unreadable.
+ */
 function decodePercent(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    throw new MalformedLinkError('invalid percent escape');
-  }
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      throw new MalformedLinkError('percent escapes that are not UTF-8 text');
+    }
+  });
 }
 
 /** Decodes one component of a form-encoded query: "+" is a space, then the percent escapes. */
@@ -66,7 +73,6 @@ export function parseDeepLink(link: string): ParsedLink {
     query = rest.slice(question + 1);
     rest = rest.slice(0, question);
   }
-  if (/[\s<>"{}|\\^`]/.test(rest)) throw new MalformedLinkError('invalid character');
 
   let host = '';
   let path = rest;
@@ -74,6 +80,7 @@ export function parseDeepLink(link: string): ParsedLink {
     const authorityEnd = rest.indexOf('/', 2);
     const authority = authorityEnd === -1 ? rest.slice(2) : rest.slice(2, authorityEnd);
     path = authorityEnd === -1 ? '' : rest.slice(authorityEnd);
+    if (/[\s<>"{}|\\^`]/.test(authority)) throw new MalformedLinkError('invalid character');
     const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
     const colon = hostAndPort.lastIndexOf(':');
     if (colon >= 0 && !hostAndPort.startsWith('[')) {

@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { I18nextProvider } from 'react-i18next';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 import { PanGestureHandler, State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
@@ -96,7 +96,10 @@ beforeEach(async () => {
   await i18n.changeLanguage('fr');
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('notification centre', () => {
   test.each([
@@ -138,9 +141,13 @@ describe('notification centre', () => {
     expect(screen.getAllByText('01/03/2025 09:05')).toHaveLength(2);
     const signs = screen
       .UNSAFE_getAllByType(MaterialIcons)
-      .map((icon) => icon.props.name)
-      .filter((name) => name === 'error' || name === 'check-circle');
-    expect(signs).toEqual(['error', 'check-circle']);
+      .map((icon) => [icon.props.name, icon.props.color])
+      .filter(([name]) => name === 'error' || name === 'check-circle');
+    // A red error sign for the failure, a green check mark in a circle for the success.
+    expect(signs).toEqual([
+      ['error', '#D32F2F'],
+      ['check-circle', '#2E7D32'],
+    ]);
   });
 
   test('a tap marks an unread entry read; a second tap changes nothing', async () => {
@@ -192,6 +199,19 @@ describe('notification centre', () => {
     const device = withHistory([entry('2'), entry('1')]);
     await openPage();
     fireEvent(item('1'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    await settle();
+    expect(storedIds(device)).toEqual(['2']);
+  });
+
+  test('in a browser the Delete key deletes the focused entry, other keys do nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const device = withHistory([entry('2'), entry('1')]);
+    await openPage();
+    expect(item('1').props['aria-keyshortcuts']).toBe('Delete');
+    fireEvent(item('1'), 'keyDown', { nativeEvent: { key: 'Enter' } });
+    await settle();
+    expect(storedIds(device)).toEqual(['2', '1']);
+    fireEvent(item('1'), 'keyDown', { nativeEvent: { key: 'Delete' } });
     await settle();
     expect(storedIds(device)).toEqual(['2']);
   });

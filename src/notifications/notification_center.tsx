@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -109,6 +109,16 @@ function NotificationItem({
   const remove = () => {
     onDelete(entry.id).catch(() => swipeable.current?.close());
   };
+  // Browsers offer no screen-reader actions: there the Delete key removes the focused entry.
+  const keyboardDelete =
+    Platform.OS === 'web'
+      ? {
+          'aria-keyshortcuts': 'Delete',
+          onKeyDown: (event: { nativeEvent: { key?: string } }) => {
+            if (event.nativeEvent.key === 'Delete') remove();
+          },
+        }
+      : {};
 
   return (
     <Swipeable
@@ -130,6 +140,7 @@ function NotificationItem({
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') remove();
         }}
+        {...keyboardDelete}
         style={styles.card}
       >
         {entry.isSuccess ? (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { Root } from '../main';
 import { installMemoryPlatform } from '../platform/memory_platform';
 import { i18n } from '../shell/i18n';
@@ -19,8 +20,19 @@ test('a payment outcome reaches the tray and the centre, a tap opens it, a payme
   await store.setBool('isLoggedIn', true);
   await store.setString('locale', 'fr');
 
+  const linkStart = jest.spyOn(DeepLinkHandler, 'initialize');
+  const notificationStart = jest.spyOn(NotificationService, 'initialize');
+
   render(<Root />);
   await wait(0);
+  // The root starts the link handler, then the notifications, both on the app's navigator.
+  expect(linkStart).toHaveBeenCalledTimes(1);
+  expect(linkStart).toHaveBeenCalledWith(navigatorKey);
+  expect(notificationStart).toHaveBeenCalledTimes(1);
+  expect(notificationStart).toHaveBeenCalledWith(navigatorKey);
+  expect(linkStart.mock.invocationCallOrder[0]).toBeLessThan(
+    notificationStart.mock.invocationCallOrder[0],
+  );
   await wait(4200);
   expect(stack()).toEqual(['/home']);
   expect(device.notifications.channels.has('payment_channel')).toBe(true);
