@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Easing, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations } from '../shell/i18n';
-import { renderAccountStack } from './account_test_stack';
+import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const card = (name: 'Français' | 'English') => screen.getByRole('radio', { name });
@@ -16,6 +18,15 @@ async function openLanguagePage(savedLocale?: 'fr' | 'en') {
   const view = renderAccountStack('/language');
   await advance(0);
   return view;
+}
+
+/** The opacity of the nearest box around an element that sets one. */
+function opacityAround(element: ReactTestInstance): number {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+    if (typeof opacity === 'number') return opacity;
+  }
+  return 1;
 }
 
 const stored = async (key: string) => (await device.preferences.obtain()).getString(key);
@@ -68,6 +79,20 @@ describe('language page', () => {
     expect(card('Français')).toBeChecked();
     expect(i18n.language).toBe('fr');
     expect(await stored('selected_language')).toBe('fr');
+  });
+
+  test('the content fades in over 1 s along an ease-in-out curve of time', async () => {
+    await openLanguagePage();
+    await advance(250);
+    const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+    expect(opacityAround(card('Français'))).toBeCloseTo(easeInOut(0.25), 1);
+    await advance(800);
+    expect(opacityAround(card('Français'))).toBe(1);
+  });
+
+  test('texts can grow with the system font size', async () => {
+    await openLanguagePage();
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
   test('the login screen reached from here shows in the chosen language, with no way back', async () => {

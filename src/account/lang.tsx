@@ -16,6 +16,8 @@ import { APP_TITLE, BlurredBackground } from './login_screen';
 type Props = StackScreenProps<RootStackParamList, '/language'>;
 
 export const PAGE_FADE_MS = 1000;
+// The platform's ease-in-out, cubic-bezier(0.42, 0, 0.58, 1).
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 export const CARD_CHANGE_MS = 300;
 
 export const LANGUAGE_CARDS = [
@@ -35,7 +37,7 @@ export function useLanguagePage(navigation: Pick<Props['navigation'], 'dispatch'
       _fadeAnimation: controller.interpolate({
         inputRange: [0, 1],
         outputRange: [0, 1],
-        easing: Easing.inOut(Easing.ease),
+        easing: EASE_IN_OUT,
       }),
       // Progress of the slide, 0 (30 % of its height below) to 1 (in place), overshooting a little.
       _slideAnimation: controller.interpolate({
@@ -54,9 +56,11 @@ export function useLanguagePage(navigation: Pick<Props['navigation'], 'dispatch'
   }
 
   useEffect(() => {
+    // The driver runs linearly; the curves are in the two animations over it.
     Animated.timing(anim._fadeController, {
       toValue: 1,
       duration: PAGE_FADE_MS,
+      easing: Easing.linear,
       useNativeDriver: false,
     }).start();
     return () => anim._fadeController.stopAnimation();

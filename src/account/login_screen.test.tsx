@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { backend, type BackendResult } from '../shell/backend';
 import { i18n, initTranslations, t } from '../shell/i18n';
 import { settings } from '../shell/settings';
-import { renderAccountStack } from './account_test_stack';
+import { easeIn } from '../shell/transition_helper';
+import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { formatLocalIso } from './login_rules';
 
 const HOUR = 3_600_000;
@@ -31,6 +34,15 @@ async function openLogin(below: '/language'[] = []) {
 }
 
 const prefs = async () => device.preferences.obtain();
+
+/** The opacity of the nearest box around an element that sets one. */
+function opacityAround(element: ReactTestInstance): number {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+    if (typeof opacity === 'number') return opacity;
+  }
+  return 1;
+}
 const loginButton = () => screen.getByRole('button', { name: t('login_button') });
 
 async function fillAndSubmit(identifier: string, pin: string) {
@@ -82,6 +94,32 @@ describe('start of the login screen', () => {
     expect(screen.getByLabelText(t('email_or_phone')).props.value).toBe('');
   });
 
+  test('the form fades in over 800 ms along an ease-in curve of time', async () => {
+    renderAccountStack('/login');
+    await advance(50);
+    expect(opacityAround(loginButton())).toBe(0);
+    await advance(600);
+    expect(opacityAround(loginButton())).toBeCloseTo(easeIn(0.75), 1);
+    await advance(250);
+    expect(opacityAround(loginButton())).toBe(1);
+  });
+
+  test('a field keeps its label in view once something is typed', async () => {
+    await openLogin();
+    expect(screen.queryByText(t('email_or_phone'))).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(t('email_or_phone')), 'guest@velmik.tg');
+    expect(screen.getByText(t('email_or_phone'))).toBeTruthy();
+    expect(screen.getByLabelText(t('email_or_phone')).props.placeholder).toBeUndefined();
+  });
+
+  test('texts, a long error included, can grow with the system font size', async () => {
+    login.mockResolvedValue(ok({ success: false, message: 'Compte suspendu. '.repeat(8) }));
+    await openLogin();
+    await fillAndSubmit('guest@velmik.tg', '1234');
+    expect(screen.getByText(/Compte suspendu/)).toBeTruthy();
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
+  });
+
   test('the notification permission is asked 2 seconds after the screen opens', async () => {
     await openLogin();
     expect(device.notifications.permissionRequests).toBe(0);
@@ -101,6 +139,9 @@ describe('session resume', () => {
     expect(view.routeNames()).toEqual(['/language', '/home']);
     expect(view.currentRoute().params).toEqual({ transition: 'standard' });
     expect(device.secrets.entries.get('session_token')).toBe('tok-1');
+    // The login screen is gone before its permission request was due.
+    await advance(2000);
+    expect(device.notifications.permissionRequests).toBe(0);
   });
 
   test('a session 30 days old is ended: the keys go and the login screen stays', async () => {
@@ -175,6 +216,33 @@ describe('login submit', () => {
     expect(store.containsKey('last_login_email')).toBe(false);
     expect(store.containsKey('prenom')).toBe(false);
     expect(device.secrets.entries.get('session_token')).toBe('tok-old');
+  });
+
+  test('the box as it stands when the answer arrives decides whether the session is remembered', async () => {
+    let answerLogin: (r: BackendResult) => void = () => undefined;
+    login.mockImplementation(() => new Promise<BackendResult>((r) => (answerLogin = r)));
+    await openLogin();
+    const box = () => screen.getByRole('checkbox', { name: t('stay_connected') });
+    fireEvent.press(box());
+    await fillAndSubmit('guest@velmik.tg', '1234');
+    expect((await prefs()).getBool('stayLoggedIn')).toBe(true);
+    fireEvent.press(box());
+    await act(async () => answerLogin(ok(answer)));
+    expect((await prefs()).getBool('isLoggedIn')).toBe(false);
+  });
+
+  test('a store that cannot be written: the request still goes and the failure is shown', async () => {
+    login.mockResolvedValue(ok(answer));
+    const view = await openLogin();
+    device.preferences.failWrites(true);
+    await fillAndSubmit('guest@velmik.tg', '1234');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByText(t('error_unexpected', { error: 'preference store unavailable' })),
+    ).toBeTruthy();
+    expect(loginButton()).toBeEnabled();
+    await advance(4000);
+    expect(view.routeNames()).toEqual(['/login']);
   });
 
   test('a refused login still writes the preference step and shows the refusal', async () => {
@@ -270,6 +338,17 @@ describe('login submit', () => {
     await advance(0);
     expect(screen.queryByText('⚠️ Mise à jour requise')).toBeNull();
     expect(device.urlLauncher.opened).toEqual([]);
+  });
+
+  test('the back key closes the dialog and ends the submit', async () => {
+    login.mockResolvedValue(ok({ update_required: true }));
+    await openLogin();
+    await fillAndSubmit('guest@velmik.tg', '1234');
+    expect(screen.getByText('⚠️ Mise à jour requise')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await advance(0);
+    expect(screen.queryByText('⚠️ Mise à jour requise')).toBeNull();
+    expect(loginButton()).toBeEnabled();
   });
 });
 

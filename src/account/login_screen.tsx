@@ -13,6 +13,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type TextInputProps,
 } from 'react-native';
 
 import { Gradient } from '../shell/gradient';
@@ -63,12 +64,35 @@ function useKeyboardHeight() {
   return height;
 }
 
+/**
+ * An outlined field whose label sits inside it while it is empty and floats above the text once
+ * the field is focused or filled, so the label stays visible.
+ */
+function LoginField({ label, value, ...input }: TextInputProps & { label: string; value: string }) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value !== '';
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      {floated && <AppText style={styles.fieldLabel}>{label}</AppText>}
+      <TextInput
+        {...input}
+        value={value}
+        accessibilityLabel={label}
+        placeholder={floated ? undefined : label}
+        placeholderTextColor="rgba(255,255,255,0.8)"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
 export function LoginScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useLoginScreen(navigation);
   const keyboard = useKeyboardHeight();
   const [logoFailed, setLogoFailed] = useState(false);
-  const [focused, setFocused] = useState<'id' | 'pin' | null>(null);
 
   if (!s.ready) return <View style={styles.blank} />;
 
@@ -96,33 +120,23 @@ export function LoginScreen({ navigation }: Props) {
             {APP_TITLE}
           </AppText>
 
-          <TextInput
+          <LoginField
+            label={t('email_or_phone')}
             value={s.identifier}
             onChangeText={s.setIdentifier}
-            accessibilityLabel={t('email_or_phone')}
-            placeholder={t('email_or_phone')}
-            placeholderTextColor="rgba(255,255,255,0.8)"
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
-            onFocus={() => setFocused('id')}
-            onBlur={() => setFocused(null)}
-            style={[styles.field, focused === 'id' && styles.fieldFocused]}
           />
-          <TextInput
+          <LoginField
+            label={t('pin_code')}
             value={s.pin}
             onChangeText={s.setPin}
-            accessibilityLabel={t('pin_code')}
-            placeholder={t('pin_code')}
-            placeholderTextColor="rgba(255,255,255,0.8)"
             secureTextEntry
             keyboardType="number-pad"
             maxLength={4}
             autoComplete="password"
-            onFocus={() => setFocused('pin')}
-            onBlur={() => setFocused(null)}
-            style={[styles.field, focused === 'pin' && styles.fieldFocused]}
           />
 
           <Pressable
@@ -143,7 +157,6 @@ export function LoginScreen({ navigation }: Props) {
           <View style={styles.errorSlot}>
             <AppText
               style={styles.error}
-              numberOfLines={1}
               accessibilityLiveRegion="polite"
               accessibilityRole={s.error ? 'alert' : undefined}
             >
@@ -185,6 +198,7 @@ export function LoginScreen({ navigation }: Props) {
           <Pressable
             onPress={s._navigateToForgotPassword}
             accessibilityRole="link"
+            accessibilityLabel={t('forgot_password')}
             style={styles.link}
           >
             <AppText style={styles.whiteText}>{t('forgot_password')}</AppText>
@@ -192,6 +206,7 @@ export function LoginScreen({ navigation }: Props) {
           <Pressable
             onPress={() => void s._openHelpPage()}
             accessibilityRole="link"
+            accessibilityLabel={t('need_help')}
             style={styles.link}
           >
             <AppText weight="semibold" style={styles.helpText}>
@@ -203,6 +218,7 @@ export function LoginScreen({ navigation }: Props) {
             <Pressable
               onPress={() => void s._openLegalPage('terms')}
               accessibilityRole="link"
+              accessibilityLabel={t('legal.terms')}
               style={styles.legalLink}
             >
               <AppText style={styles.legalText}>{t('legal.terms')}</AppText>
@@ -211,6 +227,7 @@ export function LoginScreen({ navigation }: Props) {
             <Pressable
               onPress={() => void s._openLegalPage('privacy')}
               accessibilityRole="link"
+              accessibilityLabel={t('legal.privacy')}
               style={styles.legalLink}
             >
               <AppText style={styles.legalText}>{t('legal.privacy')}</AppText>
@@ -238,6 +255,7 @@ export function LoginScreen({ navigation }: Props) {
                 <Pressable
                   onPress={s.closeUpdateDialog}
                   accessibilityRole="button"
+                  accessibilityLabel={s.updateDialog.close}
                   style={styles.dialogButton}
                 >
                   <AppText style={styles.dialogClose}>{s.updateDialog.close}</AppText>
@@ -245,6 +263,7 @@ export function LoginScreen({ navigation }: Props) {
                 <Pressable
                   onPress={s.downloadFromUpdateDialog}
                   accessibilityRole="button"
+                  accessibilityLabel={s.updateDialog.download}
                   style={styles.dialogButton}
                 >
                   <AppText weight="bold" style={styles.dialogDownload}>
@@ -291,17 +310,24 @@ const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
     minHeight: 52,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.7)',
     borderRadius: 12,
     paddingHorizontal: 16,
+    paddingVertical: 4,
     marginBottom: 14,
-    color: '#FFFFFF',
-    fontFamily: fonts.regular,
-    fontSize: 16,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
   fieldFocused: { borderColor: colors.gold, borderWidth: 2 },
+  fieldLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+  input: {
+    minHeight: 40,
+    paddingVertical: 6,
+    color: '#FFFFFF',
+    fontFamily: fonts.regular,
+    fontSize: 16,
+  },
   stayRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -311,7 +337,8 @@ const styles = StyleSheet.create({
   },
   whiteText: { color: '#FFFFFF', fontSize: 15 },
   brownText: { color: colors.brown, fontSize: 15 },
-  errorSlot: { height: 20, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 6 },
+  // Keeps its place when empty; grows for a long message or a large system font.
+  errorSlot: { minHeight: 20, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 6 },
   error: { color: colors.error, textAlign: 'center', fontSize: 13 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 4 },
   button: {

@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { _requestPermissions } from '../notifications/permissions';
+import { NotificationService } from '../notifications/notification_service';
 import { platform } from '../platform';
 import { backend } from '../shell/backend';
 import { changeLocale, currentLanguage, t } from '../shell/i18n';
@@ -162,16 +162,20 @@ export function useLoginScreen(navigation: Navigation) {
   const _initializeScreen = async () => {
     later(PERMISSION_DELAY_MS, () => {
       if (!mounted.current) return;
-      _requestPermissions().catch((e) => log('Erreur de demande de permission: ', e));
+      NotificationService.requestPermissions().catch((e) =>
+        log('Erreur de demande de permission: ', e),
+      );
     });
     await _loadSavedPreferences();
     await _checkExistingSession();
     await wait(READY_DELAY_MS);
     if (!mounted.current) return;
     setReady(true);
+    // The driver runs linearly; the ease-in curve is in _fadeAnimation.
     Animated.timing(_fadeController, {
       toValue: 1,
       duration: LOGIN_FADE_MS,
+      easing: Easing.linear,
       useNativeDriver: false,
     }).start();
   };
@@ -238,7 +242,7 @@ export function useLoginScreen(navigation: Navigation) {
       setUpdateDialog(updateDialogTexts(currentLanguage()));
     });
 
-  const _handleLoginResponse = async (outcome: LoginOutcome, stay: boolean) => {
+  const _handleLoginResponse = async (outcome: LoginOutcome) => {
     try {
       switch (outcome.kind) {
         case 'error':
@@ -249,7 +253,10 @@ export function useLoginScreen(navigation: Navigation) {
           return;
         case 'success':
           await _saveUserSession(outcome.answer);
-          await (await platform().preferences.obtain()).setBool('isLoggedIn', stay);
+          // The box as it is now: the guest may have changed it while the request ran.
+          await (
+            await platform().preferences.obtain()
+          ).setBool('isLoggedIn', fields.current.stayConnected);
           await _navigateToHome();
       }
     } catch (e) {
@@ -261,7 +268,6 @@ export function useLoginScreen(navigation: Navigation) {
     if (loadingRef.current) return;
     const id = fields.current.identifier.trim();
     const code = fields.current.pin.trim();
-    const stay = fields.current.stayConnected;
     if (!_validateInput(id, code)) {
       _showErrorMessage(t('login_error_empty_fields'));
       return;
@@ -274,11 +280,11 @@ export function useLoginScreen(navigation: Navigation) {
     setLoading(true);
     setError('');
     try {
-      await _saveUserPreferences(id, stay);
+      await _saveUserPreferences(id, fields.current.stayConnected);
       // The login itself carries no session token.
       const result = await backend.login(body, { timeoutMs: LOGIN_TIMEOUT_MS });
       if (!mounted.current) return;
-      await _handleLoginResponse(interpretLoginAnswer(result), stay);
+      await _handleLoginResponse(interpretLoginAnswer(result));
     } catch (e) {
       _showErrorMessage(t('error_unexpected', { error: errorText(e) }));
     } finally {

@@ -1,11 +1,9 @@
 import { asObject, type BackendResult } from '../shell/backend';
-
-// The address pattern registration accepts.
-const RESET_ADDRESS_PATTERN = /^[\w.-]+@([\w-]+\.)+[a-zA-Z]{2,4}$/;
+import { EMAIL } from './register_rules';
 
 /** An address the reset can be asked for: the same rule as an account's address at registration. */
 export function isResetAddress(trimmed: string): boolean {
-  return RESET_ADDRESS_PATTERN.test(trimmed);
+  return EMAIL.test(trimmed);
 }
 
 export function resetBody(trimmedAddress: string, language: string) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backend, type BackendResult } from '../shell/backend';
 import { i18n, initTranslations, t } from '../shell/i18n';
-import { renderAccountStack } from './account_test_stack';
+import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { interpretResetAnswer, isResetAddress } from './pass_rules';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -162,6 +162,14 @@ describe('PIN reset screen', () => {
     expect(resetPin).toHaveBeenCalledTimes(1);
     await act(async () => answer(ok({ success: false })));
     expect(screen.getByText(t('error_unexpected_response'))).toBeTruthy();
+  });
+
+  test('texts, the answer included, can grow with the system font size', async () => {
+    resetPin.mockResolvedValue(ok({ success: false, message: 'Adresse inconnue. '.repeat(6) }));
+    renderAccountStack('pass', ['/login']);
+    await send('guest@velmik.tg');
+    expect(screen.getByText(/Adresse inconnue/)).toBeTruthy();
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
   test('the back arrow returns to the login screen below', async () => {

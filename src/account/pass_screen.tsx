@@ -102,7 +102,7 @@ export function PassScreen({ navigation }: Props) {
           style={styles.logo}
           resizeMode="contain"
         />
-        <AppText weight="bold" style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        <AppText weight="bold" style={styles.barTitle} accessibilityRole="header">
           {t('forgot_password_title')}
         </AppText>
       </View>

@@ -61,7 +61,8 @@ export interface ValidationFailure {
 
 const LAST_NAME = /^[A-Z]{3,}$/;
 const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const EMAIL = /^[\w.-]+@([\w-]+\.)+[a-zA-Z]{2,4}$/;
+/** The address pattern of an account (also what a PIN reset accepts). */
+export const EMAIL = /^[\w.-]+@([\w-]+\.)+[a-zA-Z]{2,4}$/;
 const PIN = /^\d{4}$/;
 
 /** A last name is three or more capital letters A to Z and nothing else. */

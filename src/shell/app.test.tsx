@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Root } from '../main';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -40,6 +41,27 @@ describe('splash screen and start route', () => {
     await act(() => jest.advanceTimersByTimeAsync(1200));
     expect(currentRoute()).toBe(route);
     expect(navigatorKey.canGoBack()).toBe(false);
+  });
+
+  test('the picture fades in over 400 ms along an ease-in curve, and out again before the hand-over', async () => {
+    await startWith({ selected_language: 'fr' });
+    const opacity = () => {
+      let node = screen.getByLabelText('VELMIK VEDUVIDER').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined)
+        node = node.parent;
+      return StyleSheet.flatten(node?.props.style).opacity as number;
+    };
+    expect(opacity()).toBeCloseTo(0, 2);
+    // A quarter of the time in, the ease-in curve gives about 0.09 (evenly driven, not eased twice).
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(opacity()).toBeGreaterThan(0.07);
+    expect(opacity()).toBeLessThan(0.12);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(opacity()).toBeCloseTo(1, 2);
+    // At 3.1 s the fade-out is a quarter through: the same curve, run backwards (about 0.62).
+    await act(() => jest.advanceTimersByTimeAsync(2700));
+    expect(opacity()).toBeGreaterThan(0.58);
+    expect(opacity()).toBeLessThan(0.67);
   });
 
   test('the system bars are hidden during the splash and shown once the next screen is in place', async () => {

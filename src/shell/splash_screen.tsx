@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { _requestPermissions } from '../notifications/permissions';
 import { platform } from '../platform';
@@ -32,6 +32,7 @@ function useSplashScreen(navigation: Props['navigation']) {
     Animated.timing(_fadeController, {
       toValue: 1,
       duration: SPLASH_FADE_MS,
+      easing: Easing.linear,
       useNativeDriver: false,
     }).start();
 
@@ -42,6 +43,7 @@ function useSplashScreen(navigation: Props['navigation']) {
         Animated.timing(_fadeController, {
           toValue: 0,
           duration: SPLASH_FADE_MS,
+          easing: Easing.linear,
           useNativeDriver: false,
         }).start(() => resolve()),
       );
