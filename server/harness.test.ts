@@ -51,6 +51,33 @@ describe('harness', () => {
     }
   });
 
+  test('with GATEWAY_NOTIFY=false, a paid stay is booked on the app\'s report alone', async () => {
+    const servers = await startReferenceServers({ env: { GATEWAY_NOTIFY: 'false' } });
+    const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
+      (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as Record<string, any>;
+    try {
+      const login = await post(`${servers.backendUrl}/mobile_api.php`, { action: 'login', password: '1234', language: 'fr', app_link: 'VELMIK_RES_V3', telephone: '+22890112233' });
+      const paid = await post(`${servers.gatewayUrl}/sandbox/pay`, {
+        apikey: 'vdv-sandbox-apikey-2026', site_id: 105907, notify_url: `${servers.backendUrl}/mobile_api_cinetpay.php`, transaction_id: `VEH${Date.now()}`,
+        amount: 45000, currency: 'XOF', description: 'Réservation Studio', lang: 'fr', outcome: 'accepted',
+      });
+      const op = paid.data.operator_id as string;
+      const report = await post(
+        `${servers.backendUrl}/cinetpay_notify.php`,
+        { action: 'payment_notification', user_id: String(login.user.id), transaction_id: op, operator_id: op, payment_status: 'ACCEPTED', amount: '45000', apartment_type: 'APT_STUDIO', arrival_date: '2031-03-01', departure_date: '2031-03-04' },
+        { Authorization: `Bearer ${login.token}` },
+      );
+      assert.equal(report.success, true);
+      assert.equal(report.booking, 'booked');
+      const avail = await post(`${servers.backendUrl}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: '2031-03-01', date_depart: '2031-03-04', language: 'FR' });
+      assert.equal(avail.count, 4);
+      const txn = (await (await fetch(`${servers.gatewayUrl}/sandbox/transactions/${op}`)).json()) as { data: { notifications: unknown[] } };
+      assert.deepEqual(txn.data.notifications, [], 'the gateway posted nothing');
+    } finally {
+      await servers.stop();
+    }
+  });
+
   test('passes settings through', async () => {
     const servers = await startReferenceServers({ env: { BACKEND_APP_LINKS: 'VELMIK_RES_V4' } });
     try {

@@ -9,7 +9,8 @@ let guest: Awaited<ReturnType<typeof guestWithSession>>;
 let seq = 0;
 
 before(async () => {
-  stack = await startStack();
+  // the gateway sandbox posts no notification by itself here: each test sends them (or not)
+  stack = await startStack({ gateway: { notify: false } });
   guest = await guestWithSession(stack);
 });
 after(() => stack.close());
@@ -79,6 +80,19 @@ function appReport(operatorId: string, stay: { type: string; arrival: string; de
   );
 }
 
+const reportsFor = (operatorKey: string) => (db().prepare('SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ?').get(operatorKey) as { n: number }).n;
+
+/** Runs f while the back end asks a status API address where nothing listens. */
+async function withUnreachableStatusApi<T>(f: () => Promise<T>): Promise<T> {
+  const saved = stack.backend.ctx.config.gatewayApiUrl;
+  stack.backend.ctx.config.gatewayApiUrl = 'http://127.0.0.1:9';
+  try {
+    return await f();
+  } finally {
+    stack.backend.ctx.config.gatewayApiUrl = saved;
+  }
+}
+
 const bookingsFor = (arrival: string) => (db().prepare('SELECT * FROM bookings WHERE arrival = ?').all(arrival) as { unit_id: number; guest_id: number; amount: number }[]);
 const paymentRow = (transactionId: string) => db().prepare('SELECT * FROM payments WHERE transaction_id = ?').get(transactionId) as Record<string, unknown> | undefined;
 
@@ -100,11 +114,16 @@ describe('a verified payment books the stay the app reported', () => {
     assert.equal(avail.body.count, 4);
   });
 
-  test('report first, then the notification: booked all the same', async () => {
+  test('report first while the status API cannot be reached, then the notification: booked all the same', async () => {
     const { transactionId, operatorId } = await pay(300000); // 25 nights of a one-bedroom: one month
-    const r = await appReport(operatorId, { type: 'APT_1BR', arrival: '2031-06-01', departure: '2031-06-26', amount: 300000 });
+    const r = await withUnreachableStatusApi(() => appReport(operatorId, { type: 'APT_1BR', arrival: '2031-06-01', departure: '2031-06-26', amount: 300000 }));
+    assert.equal(r.status, 200);
+    assert.equal(r.body.success, true);
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.equal(bookingsFor('2031-06-01').length, 0, 'a report alone books nothing');
+    assert.equal(reportsFor(operatorId), 1, 'the report is stored');
+    assert.equal(paymentRow(transactionId), undefined);
+    assert.equal(paymentRow(operatorId), undefined);
     const n = await gatewayNotification(transactionId);
     assert.equal(n.body.outcome, 'booked');
     assert.equal(bookingsFor('2031-06-01').length, 1);
@@ -175,7 +194,9 @@ describe('what is never booked', () => {
   test('a pending payment is recorded as pending, then accepted once the gateway says so', async () => {
     const { transactionId, operatorId } = await pay(18000, 'pending_accepted');
     assert.equal((await gatewayNotification(transactionId)).body.status, 'PENDING');
-    await appReport(operatorId, { type: 'APT_1BR', arrival: '2031-10-01', departure: '2031-10-02', amount: 18000 });
+    const r = await appReport(operatorId, { type: 'APT_1BR', arrival: '2031-10-01', departure: '2031-10-02', amount: 18000 });
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
+    assert.equal(paymentRow(transactionId)!.status, 'PENDING');
     assert.equal(bookingsFor('2031-10-01').length, 0);
     for (let i = 0; i < 100 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((r) => setTimeout(r, 20));
     assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
@@ -249,6 +270,116 @@ describe('the last free unit', () => {
     const outcomes = db()
       .prepare(`SELECT outcome, COUNT(*) AS n FROM payments WHERE transaction_id IN (${payments.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`)
       .all(...payments.map((p) => p.transactionId));
+    assert.deepEqual(outcomes, [{ outcome: 'booked', n: 1 }, { outcome: 'paid_without_unit', n: 19 }]);
+  });
+});
+
+describe('when the gateway never notifies', () => {
+  test("the app's report has the status API asked and books the paid stay; a late notification changes nothing", async () => {
+    const { transactionId, operatorId } = await pay(45000); // 3 studio nights
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-01', departure: '2034-01-04', amount: 45000 });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.success, true);
+    assert.equal(r.body.booking, 'booked');
+    assert.deepEqual(Object.keys(r.body).sort(), ['booking', 'message', 'success']);
+    const [b] = bookingsFor('2034-01-01');
+    assert.equal(b!.guest_id, guest.id);
+    assert.equal(b!.amount, 45000);
+    // asked by its operator id, the payment is keyed by it until the gateway names its own id
+    const p = paymentRow(operatorId)!;
+    assert.equal(p.status, 'ACCEPTED');
+    assert.equal(p.operator_id, operatorId);
+    assert.equal(p.amount, 45000);
+    assert.equal(p.outcome, 'booked');
+    assert.equal(p.guest_id, guest.id);
+
+    const late = await gatewayNotification(transactionId);
+    assert.equal(late.status, 200);
+    assert.equal(late.body.status, 'ACCEPTED');
+    assert.equal(late.body.outcome, 'booked');
+    assert.equal(bookingsFor('2034-01-01').length, 1);
+    assert.equal(paymentRow(operatorId), undefined);
+    assert.equal(paymentRow(transactionId)!.outcome, 'booked');
+    const count = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?').get(operatorId) as { n: number };
+    assert.equal(count.n, 1, 'still one payment');
+    const booking = db().prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?').get('2034-01-01') as { payment_transaction_id: string };
+    assert.equal(booking.payment_transaction_id, transactionId);
+  });
+
+  test('the amount is checked against the tables, not against what the app reports', async () => {
+    const { operatorId } = await pay(15000); // one night paid
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-02-01', departure: '2034-02-04', amount: 45000 }); // three asked
+    assert.equal(r.body.booking, 'amount_mismatch');
+    assert.equal(bookingsFor('2034-02-01').length, 0);
+  });
+
+  test('while the status API answers pending the report books nothing; the later notification books it once', async () => {
+    const { transactionId, operatorId } = await pay(23000, 'pending_accepted'); // one night of a two-bedroom
+    const stay = { type: 'APT_2BR', arrival: '2034-03-01', departure: '2034-03-02', amount: 23000 };
+    const check = await postJson(`${stack.gateway.url}/v2/payment/check`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: operatorId });
+    assert.equal(check.body.code, '662');
+    const r = await appReport(operatorId, stay);
+    assert.equal(r.body.success, true);
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
+    assert.equal(reportsFor(operatorId), 1);
+    assert.equal(paymentRow(operatorId), undefined);
+    assert.equal(paymentRow(transactionId), undefined);
+    assert.equal(bookingsFor('2034-03-01').length, 0);
+    for (let i = 0; i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((res) => setTimeout(res, 20));
+    assert.equal(stack.gateway.store.get(transactionId)!.status, 'ACCEPTED');
+    const notifications = await Promise.all(Array.from({ length: 3 }, () => gatewayNotification(transactionId)));
+    for (const n of notifications) assert.equal(n.body.outcome, 'booked');
+    assert.equal(bookingsFor('2034-03-01').length, 1);
+    assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
+    assert.equal(bookingsFor('2034-03-01').length, 1);
+  });
+
+  test('a refused payment reported by the app records and books nothing', async () => {
+    const { transactionId, operatorId } = await pay(15000, 'refused');
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-04-01', departure: '2034-04-02', amount: 15000 });
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
+    assert.equal(paymentRow(operatorId), undefined);
+    assert.equal(paymentRow(transactionId), undefined);
+    assert.equal(bookingsFor('2034-04-01').length, 0);
+  });
+
+  test('a repeated report changes nothing, one after the other or at once', async () => {
+    const stay = { type: 'APT_3BR', arrival: '2034-05-01', departure: '2034-05-02', amount: 26000 };
+    const { operatorId } = await pay(26000);
+    assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
+    const before = { payment: paymentRow(operatorId), bookings: bookingsFor('2034-05-01') };
+    assert.equal(before.bookings.length, 1);
+    for (const r of await Promise.all(Array.from({ length: 5 }, () => appReport(operatorId, stay)))) assert.equal(r.body.booking, 'booked');
+    assert.deepEqual(paymentRow(operatorId), before.payment);
+    assert.deepEqual(bookingsFor('2034-05-01'), before.bookings);
+
+    const other = await pay(26000);
+    const stay2 = { ...stay, arrival: '2034-05-10', departure: '2034-05-11' };
+    const at = await Promise.all(Array.from({ length: 5 }, () => appReport(other.operatorId, stay2)));
+    for (const r of at) assert.equal(r.body.booking, 'booked');
+    assert.equal(bookingsFor('2034-05-10').length, 1);
+    const count = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?').get(other.operatorId) as { n: number };
+    assert.equal(count.n, 1);
+  });
+
+  test('20 concurrent reports for the last free unit give exactly one booking; the others are paid without a unit', async () => {
+    // 2 of the 3 two-bedroom units are taken for these nights
+    const ids = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_2BR' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+    for (const id of ids.slice(0, 2)) {
+      db().prepare('INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)').run(id, '2034-06-01', '2034-06-10', 'seed');
+    }
+    const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
+    const paid = await Promise.all(Array.from({ length: 20 }, () => pay(69000))); // 3 nights of a two-bedroom
+    const answers = await Promise.all(
+      paid.map((p, i) => appReport(p.operatorId, { type: 'APT_2BR', arrival: '2034-06-02', departure: '2034-06-05', amount: 69000 }, guests[i % 4]!)),
+    );
+    assert.deepEqual(answers.map((a) => a.body.booking).sort(), ['booked', ...Array<string>(19).fill('paid_without_unit')]);
+    const booked = bookingsFor('2034-06-02');
+    assert.equal(booked.length, 1);
+    assert.equal(booked[0]!.unit_id, ids[2]);
+    const outcomes = db()
+      .prepare(`SELECT outcome, COUNT(*) AS n FROM payments WHERE operator_id IN (${paid.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`)
+      .all(...paid.map((p) => p.operatorId));
     assert.deepEqual(outcomes, [{ outcome: 'booked', n: 1 }, { outcome: 'paid_without_unit', n: 19 }]);
   });
 });

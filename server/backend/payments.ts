@@ -41,6 +41,10 @@ export interface Availability {
 
 export class Payments {
   private readonly paymentGet;
+  private readonly paymentByOperator;
+  private readonly finalByKey;
+  private readonly paymentRename;
+  private readonly bookingRename;
   private readonly paymentInsert;
   private readonly paymentUpdate;
   private readonly acceptedUnsettled;
@@ -55,6 +59,14 @@ export class Payments {
 
   constructor(private readonly db: DB) {
     this.paymentGet = db.prepare<[string], PaymentRow>('SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE transaction_id = ?');
+    this.paymentByOperator = db.prepare<[string], PaymentRow>(
+      'SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1',
+    );
+    this.finalByKey = db.prepare<[string, string], { one: number }>(
+      `SELECT 1 AS one FROM payments WHERE (operator_id = ? OR transaction_id = ?) AND status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) LIMIT 1`,
+    );
+    this.paymentRename = db.prepare('UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from');
+    this.bookingRename = db.prepare('UPDATE bookings SET payment_transaction_id = @to WHERE payment_transaction_id = @from');
     this.paymentInsert = db.prepare(
       `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, payment_method, payment_date, verified_at, created_at, updated_at)
        VALUES (@transactionId, @operatorId, @status, @amount, @currency, @paymentMethod, @paymentDate, @now, @now, @now)`,
@@ -111,12 +123,34 @@ export class Payments {
   recordVerified(p: VerifiedPayment, nowIso: string): void {
     this.db
       .transaction(() => {
-        const existing = this.paymentGet.get(p.transactionId);
-        const row = { ...p, now: nowIso };
-        if (!existing) this.paymentInsert.run(row);
-        else if (!FINAL_STATUSES.has(existing.status)) this.paymentUpdate.run(row);
+        const existing = this.samePayment(p, nowIso);
+        if (!existing) this.paymentInsert.run({ ...p, now: nowIso });
+        else if (!FINAL_STATUSES.has(existing.status)) this.paymentUpdate.run({ ...p, transactionId: existing.transaction_id, now: nowIso });
       })
       .immediate();
+  }
+
+  /**
+   * The stored row of this payment, if any. A payment verified on the app's report was
+   * asked about by its operator id, so it is keyed by that id until the gateway's
+   * notification names the merchant's transaction id: the row then takes that id (and so
+   * does its booking), and stays one payment with one outcome.
+   */
+  private samePayment(p: VerifiedPayment, nowIso: string): PaymentRow | undefined {
+    const byId = this.paymentGet.get(p.transactionId);
+    if (byId || !p.operatorId) return byId;
+    const byOperator = this.paymentByOperator.get(p.operatorId);
+    if (!byOperator) return undefined;
+    if (p.transactionId === p.operatorId) return byOperator; // asked by operator id: the row the notification made
+    if (byOperator.transaction_id !== p.operatorId) return undefined; // another merchant transaction
+    this.paymentRename.run({ from: byOperator.transaction_id, to: p.transactionId, now: nowIso });
+    this.bookingRename.run({ from: byOperator.transaction_id, to: p.transactionId });
+    return { ...byOperator, transaction_id: p.transactionId };
+  }
+
+  /** Whether a payment with this operator id or transaction id already has a final verified status. */
+  hasFinalPayment(key: string): boolean {
+    return this.finalByKey.get(key, key) !== undefined;
   }
 
   /** What became of the latest verified payment with this operator id, if it is settled. */

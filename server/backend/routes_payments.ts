@@ -1,13 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { sendRefusal, type BackendContext } from './app';
 import { checkPaymentStatus, type StatusCheck } from './gateway_client';
 import { requestLang, t } from './i18n';
 import { authenticatedGuest } from './routes_mobile';
+import type { VerifiedPayment } from './payments';
 import { asBody, refuse, Refusal, text } from './validate';
 import { NOTIFICATION_FIELDS, verifyXToken } from '../shared/xtoken';
 
 function textOf(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
+}
+
+/**
+ * What the status API said about the transaction asked for: its status ("00" with
+ * data.status, "662" pending) and the payment to record, or null when the gateway
+ * does not know it or refused the question.
+ */
+function readStatusCheck(transactionId: string, check: StatusCheck): { status: string | null; payment: VerifiedPayment | null } {
+  const status = check.code === '00' ? (textOf(check.data?.status) ?? 'UNKNOWN').toUpperCase() : check.code === '662' ? 'PENDING' : null;
+  if (status === null) return { status, payment: null };
+  const amountText = textOf(check.data?.amount);
+  const amount = amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
+  const operatorId = textOf(check.data?.operator_id);
+  return {
+    status,
+    payment: {
+      transactionId,
+      operatorId: operatorId && operatorId !== '' ? operatorId : null,
+      status,
+      amount,
+      currency: textOf(check.data?.currency),
+      paymentMethod: textOf(check.data?.payment_method),
+      paymentDate: textOf(check.data?.payment_date),
+    },
+  };
 }
 
 export function registerPayments(app: FastifyInstance, ctx: BackendContext): void {
@@ -40,25 +66,10 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         // not a 2xx: the gateway will notify again
         refuse(lang, 'gateway_unreachable', 502);
       }
-      const status = check.code === '00' ? (textOf(check.data?.status) ?? 'UNKNOWN').toUpperCase() : check.code === '662' ? 'PENDING' : null;
+      const { status, payment } = readStatusCheck(transactionId, check);
       payments.logNotification(ctx.nowIso(), transactionId, fields, check.code, status);
-      if (status === null) return reply.send({ success: true, message: t(lang, 'notification_ok'), status: 'UNKNOWN' });
-
-      const amountText = textOf(check.data?.amount);
-      const amount = amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
-      const operatorId = textOf(check.data?.operator_id);
-      payments.recordVerified(
-        {
-          transactionId,
-          operatorId: operatorId && operatorId !== '' ? operatorId : null,
-          status,
-          amount,
-          currency: textOf(check.data?.currency),
-          paymentMethod: textOf(check.data?.payment_method),
-          paymentDate: textOf(check.data?.payment_date),
-        },
-        ctx.nowIso(),
-      );
+      if (!payment) return reply.send({ success: true, message: t(lang, 'notification_ok'), status: 'UNKNOWN' });
+      payments.recordVerified(payment, ctx.nowIso());
       const stored = payments.payment(transactionId);
       const outcome = stored?.operator_id ? payments.settle(stored.operator_id, ctx.nowIso()) : null;
       return reply.send({
@@ -73,8 +84,27 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   });
 
   /**
+   * When no verified payment is known for an id the app reported, the status API is asked
+   * about it, as on a notification: only an accepted answer is recorded. An unreachable
+   * gateway, a pending, refused or unknown payment records nothing here; the gateway's
+   * notification completes it later.
+   */
+  async function verifyReportedPayment(log: FastifyBaseLogger, operatorKey: string): Promise<void> {
+    let check: StatusCheck;
+    try {
+      check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, operatorKey);
+    } catch (err) {
+      log.warn({ err: String(err) }, 'status check on a payment report failed');
+      return;
+    }
+    const { status, payment } = readStatusCheck(operatorKey, check);
+    if (status === 'ACCEPTED' && payment) payments.recordVerified(payment, ctx.nowIso());
+  }
+
+  /**
    * The app's report of a payment: stored as a report, never trusted to confirm
    * a booking; it names the stay that the verified payment with the same operator id pays for.
+   * Without a verified payment yet, the status API is asked about that id (above).
    */
   app.post('/cinetpay_notify.php', async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
@@ -107,6 +137,7 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         },
         ctx.nowIso(),
       );
+      if (!payments.hasFinalPayment(operatorKey!)) await verifyReportedPayment(req.log, operatorKey!);
       const outcome = payments.settle(operatorKey!, ctx.nowIso());
       return reply.send({ success: true, message: t(lang, 'report_received'), booking: outcome ?? payments.outcomeForOperator(operatorKey!) ?? 'awaiting_verified_payment' });
     } catch (err) {
