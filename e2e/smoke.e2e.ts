@@ -5,7 +5,8 @@ const app = webAppJourney();
 describe('start of the web build', () => {
   test('a fresh start shows the splash picture, then the language page', async () => {
     const { context, page } = await app.open();
-    const splash = page.getByRole('img', { name: 'VELMIK VEDUVIDER' });
+    // react-native-web draws an image as a labelled box holding an <img> with the same name.
+    const splash = page.getByRole('img', { name: 'VELMIK VEDUVIDER' }).first();
     await splash.waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(700); // past the 400 ms fade-in
     await screenshot(page, 'splash');
