@@ -58,10 +58,13 @@ const MESSAGES = {
 
 export type MessageKey = keyof typeof MESSAGES;
 
+/** Puts each named argument in place of its `{name}` in the text. */
+export function fill(text: string, args: Record<string, string | number>): string {
+  return Object.entries(args).reduce((s, [k, v]) => s.split(`{${k}}`).join(String(v)), text);
+}
+
 export function t(lang: Lang, key: MessageKey, args: Record<string, string | number> = {}): string {
-  let text: string = MESSAGES[key][lang];
-  for (const [name, value] of Object.entries(args)) text = text.split(`{${name}}`).join(String(value));
-  return text;
+  return fill(MESSAGES[key][lang], args);
 }
 
 /** "fr"/"FR"/"FR||fr"/"fr-FR,..." → fr; anything else that names a language → en; nothing → fallback. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sendRefusal, type BackendContext } from './app';
 import { h } from './html';
-import { parseLang, requestLang, t, type Lang } from './i18n';
+import { fill, parseLang, requestLang, t, type Lang } from './i18n';
 import { resetFormPage, resetMessagePage } from './pages';
 import { newToken, tokenHash } from './secrets';
 import { asBody, EMAIL_RE, emailKey, text } from './validate';
@@ -22,10 +22,6 @@ const RESET_TEXT = {
   format: { fr: 'Le code PIN doit comporter exactement 4 chiffres.', en: 'The PIN must have exactly 4 digits.' },
   done: { fr: 'Votre nouveau code PIN est enregistré. Vous pouvez vous connecter dans l’application.', en: 'Your new PIN is saved. You can log in from the app.' },
 } as const;
-
-function fill(text: string, args: Record<string, string | number>): string {
-  return Object.entries(args).reduce((s, [k, v]) => s.split(`{${k}}`).join(String(v)), text);
-}
 
 interface ResetRow {
   guest_id: number;
