@@ -20,6 +20,8 @@ import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { NotificationCenter } from '../notifications/notification_center';
 import { NotificationService } from '../notifications/notification_service';
 import { OffersPage } from '../offers/offers_page';
+import { PaiementPage } from '../payment/paiementpage';
+import { ParamPage } from '../profile/param';
 import { log } from './log';
 import { navigatorKey, type RootStackParamList } from './routes';
 import { SplashScreen } from './splash_screen';
@@ -82,6 +84,8 @@ export function MyApp() {
             <Stack.Screen name="/notifications" component={NotificationCenter} />
             <Stack.Screen name="register" component={RegisterScreen} />
             <Stack.Screen name="pass" component={PassScreen} />
+            <Stack.Screen name="payment" component={PaiementPage} />
+            <Stack.Screen name="param" component={ParamPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

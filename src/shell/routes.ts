@@ -18,6 +18,15 @@ export type RootStackParamList = {
   '/notifications': TransitionParams | undefined;
   register: TransitionParams | undefined;
   pass: TransitionParams | undefined;
+  /** The payment screen for one stay; dates are local calendar dates "yyyy-MM-dd". */
+  payment: TransitionParams & {
+    apartmentTitle: string;
+    arrivalDate: string;
+    departureDate: string;
+    totalAmount: number;
+  };
+  /** The profile and settings screen. */
+  param: TransitionParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../shell/placeholder_screen';
+
+export function PaiementPage() {
+  return <PlaceholderScreen name="payment" />;
+}
