@@ -92,11 +92,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     whatsAppChatBaseUrl: env('VEDUVIDER_WHATSAPP_CHAT_BASE_URL', 'https://wa.me/'),
     socialLinks: env(
       'VEDUVIDER_SOCIAL_LINKS',
-      'https://www.facebook.com/velmikveduvider,https://www.instagram.com/velmikveduvider,https://www.tiktok.com/@velmikveduvider,https://www.linkedin.com/company/velmikveduvider',
+      'https://www.facebook.com/velmikveduvider,https://whatsapp.com/channel/velmikveduvider,https://www.instagram.com/velmikveduvider,https://www.youtube.com/@velmikveduvider',
     ).split(','),
     developerCredit: env('VEDUVIDER_DEVELOPER_CREDIT', 'Velmik Digital'),
     designerCredit: env('VEDUVIDER_DESIGNER_CREDIT', 'Velmik Studio'),
     notificationSourceTag: env('VEDUVIDER_NOTIFICATION_SOURCE', 'mobile_app'),
     appVersion: '3.0.0',
+    bookingHorizonDays: env('VEDUVIDER_BOOKING_HORIZON_DAYS', '365'),
   },
 });

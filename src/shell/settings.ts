@@ -16,6 +16,8 @@ export interface Settings {
   designerCredit: string;
   notificationSourceTag: string;
   appVersion: string;
+  /** How many days ahead of today a stay can be booked (never less than up to 1 January 2027). */
+  bookingHorizonDays: number;
 }
 
 export const DEVELOPMENT_SETTINGS: Settings = {
@@ -28,15 +30,17 @@ export const DEVELOPMENT_SETTINGS: Settings = {
   contactWhatsAppNumber: '22890000000',
   whatsAppChatBaseUrl: 'https://wa.me/',
   socialLinks: [
+    // In the order of the social dialog: Facebook, WhatsApp channel, Instagram, YouTube.
     'https://www.facebook.com/velmikveduvider',
+    'https://whatsapp.com/channel/velmikveduvider',
     'https://www.instagram.com/velmikveduvider',
-    'https://www.tiktok.com/@velmikveduvider',
-    'https://www.linkedin.com/company/velmikveduvider',
+    'https://www.youtube.com/@velmikveduvider',
   ],
   developerCredit: 'Velmik Digital',
   designerCredit: 'Velmik Studio',
   notificationSourceTag: 'mobile_app',
   appVersion: '3.0.0',
+  bookingHorizonDays: 365,
 };
 
 const URL_KEYS = [
@@ -55,14 +59,21 @@ export function readSettings(extra: Record<string, unknown> | undefined): Settin
   const source = extra ?? {};
   for (const key of Object.keys(DEVELOPMENT_SETTINGS) as (keyof Settings)[]) {
     const value = source[key];
-    if (key === 'socialLinks') {
+    if (key === 'bookingHorizonDays') {
+      const days = typeof value === 'string' ? Number(value.trim()) : value;
+      if (value != null && value !== '') {
+        if (typeof days !== 'number' || !Number.isInteger(days) || days < 1)
+          throw new Error('setting bookingHorizonDays is not a positive whole number');
+        out.bookingHorizonDays = days;
+      }
+    } else if (key === 'socialLinks') {
       if (Array.isArray(value) && value.every((v) => typeof v === 'string'))
         out.socialLinks = value;
       else if (typeof value === 'string' && value.trim()) {
         out.socialLinks = value.split(',').map((v) => v.trim());
       }
     } else if (typeof value === 'string' && value.trim() !== '') {
-      out[key] = value.trim();
+      out[key as Exclude<keyof Settings, 'socialLinks' | 'bookingHorizonDays'>] = value.trim();
     }
   }
   for (const key of URL_KEYS) {
