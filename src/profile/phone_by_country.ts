@@ -80,3 +80,37 @@ export function getCountryIso(name: string): string {
   );
   return row?.iso ?? '';
 }
+
+/**
+ * A phone number fits a country when its digits begin with the dialling code's digits. An empty
+ * number or an unknown country (empty code) is never refused.
+ */
+export function _validatePhoneNumber(phone: string, code: string): boolean {
+  if (phone === '' || code === '') return true;
+  const digits = phone.replace(/[^0-9]/g, '');
+  return digits.startsWith(code.replace(/\+/g, ''));
+}
+
+/** The notices under the profile's phone field, worked out from the fields as they are. */
+export interface PhoneNotices {
+  /** The number does not begin with the chosen country's code. */
+  wrongPrefix: boolean;
+  /** The dialling code shown under the field; null when the line is not shown. */
+  codeLine: string | null;
+}
+
+export function phoneNotices(editing: boolean, phone: string, country: string): PhoneNotices {
+  if (!editing) return { wrongPrefix: false, codeLine: null };
+  const code = _getCountryPhoneCode(country);
+  return {
+    wrongPrefix: phone !== '' && !_validatePhoneNumber(phone, code),
+    codeLine: country !== '' ? code : null,
+  };
+}
+
+/** The entry the country picker shows for the field's text; null when it names no entry. */
+export function countryPickerValue(country: string, entries: readonly string[]): string | null {
+  if (country === '') return null;
+  const upper = country.toUpperCase();
+  return entries.includes(upper) ? upper : null;
+}
