@@ -43,12 +43,43 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** Query members whose values are secrets (the PIN reset link carries its token in the address). */
-const SECRET_QUERY = /([?&](?:token|apikey|secret|password|pin)=)[^&#]*/gi;
+/**
+ * Query member names that look like credentials: tokens of every kind (access_token,
+ * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords, PINs,
+ * sessions, signatures, one-time codes and authorisation values.
+ */
+const CREDENTIAL_NAME =
+  /token|secret|passw|passphrase|pwd|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
 
-/** An address as it may be logged: the values of secret query members are hidden. */
+/** True when a query member of that name (percent-encoded or not) carries a credential. */
+export function isCredentialName(name: string): boolean {
+  let decoded = name.replace(/\+/g, ' ');
+  try {
+    decoded = decodeURIComponent(decoded);
+  } catch {
+    /* a malformed escape: judge the name as written */
+  }
+  // "user[password]" and "Api Key" are judged like "user_password" and "api_key"
+  const normalised = decoded.toLowerCase().replace(/[\s[\]]+/g, '_');
+  return CREDENTIAL_NAME.test(normalised);
+}
+
+/** An address as it may be logged: the value of every query member named like a credential is hidden. */
 export function loggableUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[hidden]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const hidden = query
+    .split(/([&;])/)
+    .map((part) => {
+      if (part === '&' || part === ';') return part;
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      return isCredentialName(part.slice(0, eq)) ? `${part.slice(0, eq)}=[hidden]` : part;
+    })
+    .join('');
+  return `${url.slice(0, q)}?${hidden}${hash < 0 ? '' : url.slice(hash)}`;
 }
 
 /** What the request log says of a request: no header, no body, no secret in the address. */

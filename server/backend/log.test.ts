@@ -37,6 +37,18 @@ describe('the request log', () => {
     ['/x?apikey=k&secret=s&password=1234&pin=9999', '/x?apikey=[hidden]&secret=[hidden]&password=[hidden]&pin=[hidden]'],
     ['/availability.php', '/availability.php'],
     ['/downloads?lang=en', '/downloads?lang=en'],
+    ['/cb?access_token=a1&refresh_token=r2&id_token=i3', '/cb?access_token=[hidden]&refresh_token=[hidden]&id_token=[hidden]'],
+    ['/x?client_secret=s&api_key=k&X-Api-Key=k2&privateKey=p', '/x?client_secret=[hidden]&api_key=[hidden]&X-Api-Key=[hidden]&privateKey=[hidden]'],
+    ['/x?Authorization=Bearer%20abc&auth=1&oauth_verifier=v', '/x?Authorization=[hidden]&auth=[hidden]&oauth_verifier=[hidden]'],
+    ['/x?passwd=a&pwd=b&new_password=c&passphrase=d', '/x?passwd=[hidden]&pwd=[hidden]&new_password=[hidden]&passphrase=[hidden]'],
+    ['/x?old_pin=1&pin_confirm=2&PIN=3&pincode=4&pin2=5', '/x?old_pin=[hidden]&pin_confirm=[hidden]&PIN=[hidden]&pincode=[hidden]&pin2=[hidden]'],
+    ['/x?sessionid=a&PHPSESSID=b&session_token=c&jwt=d&cookie=e', '/x?sessionid=[hidden]&PHPSESSID=[hidden]&session_token=[hidden]&jwt=[hidden]&cookie=[hidden]'],
+    ['/x?signature=a&sig=b&x-token=c&otp=d&code=e&key=f', '/x?signature=[hidden]&sig=[hidden]&x-token=[hidden]&otp=[hidden]&code=[hidden]&key=[hidden]'],
+    ['/x?access%5Ftoken=a&user%5Bpassword%5D=b&user[pin]=c', '/x?access%5Ftoken=[hidden]&user%5Bpassword%5D=[hidden]&user[pin]=[hidden]'],
+    ['/x?a=1;token=2&b', '/x?a=1;token=[hidden]&b'],
+    ['/x?token=&lang=fr#top', '/x?token=[hidden]&lang=fr#top'],
+    // names that only look alike stay readable, so that the log stays useful
+    ['/x?type_code=APT_STUDIO&keyword=a&author=b&shipping=c&opinion=d&monkey=e', '/x?type_code=APT_STUDIO&keyword=a&author=b&shipping=c&opinion=d&monkey=e'],
   ];
   for (const [url, logged] of urls) {
     test(`logs ${url} as ${logged}`, () => assert.equal(loggableUrl(url), logged));

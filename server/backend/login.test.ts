@@ -136,6 +136,36 @@ describe('lockout', () => {
     assert.equal(answers.filter((a) => a.body.locked === true).length, 8);
   });
 
+  test('the right PIN sent just after five wrong ones in a burst is refused: the checks of one account run one at a time', async () => {
+    // hashes slow enough that the five wrong guesses are still being checked when the right PIN arrives
+    const local = await startStack({ backend: { scrypt: { N: 2 ** 14, r: 8, p: 1 } } });
+    try {
+      const localApi = `${local.backend.url}/mobile_api.php`;
+      const body = registration({ password: '2580' });
+      assert.equal((await postJson(localApi, body)).body.success, true);
+      const guests = local.backend.ctx.guests;
+      const findByEmail = guests.findByEmail.bind(guests);
+      let arrived = 0;
+      guests.findByEmail = (key) => {
+        arrived++;
+        return findByEmail(key);
+      };
+      const wrong = Array.from({ length: 5 }, () => postJson(localApi, loginBody({ email: body.email as string }, '0852')));
+      while (arrived < 5) await new Promise((r) => setTimeout(r, 1));
+      const right = await postJson(localApi, loginBody({ email: body.email as string }, '2580'));
+      const wrongAnswers = await Promise.all(wrong);
+      assert.deepEqual(
+        wrongAnswers.map((a) => a.body.success),
+        [false, false, false, false, false],
+      );
+      assert.equal(right.body.success, false, 'checked after the five wrong guesses, so the account is locked');
+      assert.equal(right.body.locked, true);
+      assert.ok(!('token' in right.body));
+    } finally {
+      await local.close();
+    }
+  });
+
   test('failures are limited per client address too, across identifiers', async () => {
     const local = await startStack({ backend: { lockout: { identifierFailures: 5, addressFailures: 8, windowMs: 900_000, lockMs: 900_000, parallelPerAddress: 8 } } });
     try {

@@ -73,6 +73,28 @@ describe('"param" (form-encoded)', () => {
     }
   });
 
+  const DAY = 86_400_000;
+  const sessionAges: [string, number, boolean][] = [
+    ['29 days and 23 hours', 30 * DAY - 3_600_000, true],
+    ['30 days less a minute', 30 * DAY - 60_000, true],
+    ['30 days and a minute', 30 * DAY + 60_000, false],
+    ['31 days', 31 * DAY, false],
+  ];
+  for (const [age, ms, accepted] of sessionAges) {
+    test(`a session ${age} old is ${accepted ? 'still accepted' : 'refused'}`, async () => {
+      const fresh = await postJson(api, loginBody({ email: kofi.body.email as string }, '5678'));
+      assert.equal(fresh.body.success, true);
+      stack.clock.offsetMs += ms;
+      try {
+        const r = await postForm(api, { action: 'param', user_id: String(kofi.id) }, bearer(fresh.body.token));
+        assert.equal(r.body.success, accepted);
+        assert.equal('user' in r.body, accepted);
+      } finally {
+        stack.clock.offsetMs -= ms;
+      }
+    });
+  }
+
   test('a user id that is not a number is refused', async () => {
     const r = await postForm(api, { action: 'param', user_id: `${ama.id} OR 1=1` }, bearer(ama.token));
     assert.equal(r.body.success, false);

@@ -1,8 +1,40 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { nightsBetween, stayPrice } from './pricing';
+import { APARTMENT_CODES, nightsBetween, PRICE_TABLES, stayPrice } from './pricing';
 import { computeXToken, verifyXToken } from './xtoken';
 import { createHmac } from 'node:crypto';
+
+describe('the price tables', () => {
+  // The residence's published tariff, per apartment type: per night, per month, and the
+  // supplements added to one month for stays of 31-37, 38-51 and 52-59 nights.
+  const published = {
+    APT_STUDIO: [15000, 270000, 70000, 133000, 199500],
+    APT_1BR: [18000, 300000, 91000, 175000, 262500],
+    APT_2BR: [23000, 450000, 126000, 245000, 367500],
+    APT_3BR: [26000, 550000, 147000, 287000, 430500],
+  };
+
+  test('hold exactly the published tariff, cell by cell, and no other apartment type', () => {
+    const expected = Object.fromEntries(
+      Object.entries(published).map(([code, [nightly, monthly, t31, t38, t52]]) => [
+        code,
+        { nightly, monthly, tiers: { '31-37': t31, '38-51': t38, '52-59': t52 } },
+      ]),
+    );
+    assert.deepEqual(PRICE_TABLES, expected);
+    assert.deepEqual([...APARTMENT_CODES], Object.keys(published));
+  });
+
+  test('every cell reaches the price: one night, one month and each tier', () => {
+    for (const [code, [nightly, monthly, t31, t38, t52]] of Object.entries(published) as [keyof typeof published, number[]][]) {
+      assert.deepEqual(
+        [1, 22, 31, 38, 52, 60].map((n) => stayPrice(code, n)),
+        [nightly, monthly, monthly! + t31!, monthly! + t38!, monthly! + t52!, 2 * monthly!],
+        code,
+      );
+    }
+  });
+});
 
 describe('stay price', () => {
   const rows: [string, number, number][] = [
