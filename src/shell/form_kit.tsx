@@ -1,0 +1,506 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { isValidElement, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type Role,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText, colors, fonts } from './theme';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * An icon-font glyph kept out of the accessibility tree: the glyph is a private character that a
+ * screen reader would read as noise. The control around it carries the name.
+ */
+export function DecorIcon({
+  name,
+  size = 22,
+  color = colors.brown,
+}: {
+  name: MaterialIconName;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <View
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      <MaterialIcons name={name} size={size} color={color} />
+    </View>
+  );
+}
+
+/** An icon given by name or as a drawn element. */
+export type KitIcon = MaterialIconName | ReactNode;
+
+function renderIcon(icon: KitIcon | undefined, color: string, size = 22): ReactNode {
+  if (icon == null || icon === false) return null;
+  if (typeof icon === 'string') {
+    return <DecorIcon name={icon as MaterialIconName} size={size} color={color} />;
+  }
+  if (isValidElement(icon)) {
+    return (
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {icon}
+      </View>
+    );
+  }
+  return null;
+}
+
+export type FieldSelection = { start: number; end: number };
+
+/**
+ * The text a field takes after a change: the filter runs on the whole new text first, then the
+ * length limit. A change that would pass the limit while the field was already full and nothing
+ * was selected is dropped (a typed extra character); any other change is cut to the limit (a
+ * paste over a selection, or into a field that still had room).
+ */
+export function filterThenLimit(
+  previous: string,
+  next: string,
+  options: {
+    inputFilter?: (text: string) => string;
+    maxLength?: number;
+    selection?: FieldSelection | null;
+  },
+): string {
+  const filtered = options.inputFilter ? options.inputFilter(next) : next;
+  const max = options.maxLength;
+  if (max == null || max < 0 || filtered.length <= max) return filtered;
+  const nothingSelected = !options.selection || options.selection.start === options.selection.end;
+  if (previous.length >= max && nothingSelected) return previous;
+  return filtered.slice(0, max);
+}
+
+export type FieldTone = 'light' | 'dark';
+
+export type FormFieldProps = {
+  label: string;
+  icon?: KitIcon;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  /** Applied to the whole new text before the length limit. */
+  inputFilter?: (text: string) => string;
+  maxLength?: number;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoCorrect?: boolean;
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  editable?: boolean;
+  multiline?: boolean;
+  placeholder?: string;
+  /** "light" on a white page; "dark" over a dark photo, in white. */
+  tone?: FieldTone;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A labelled outlined field with its icon and error line. The visible label is drawn for the
+ * eye only: the input itself carries it as its name, so a screen reader reads it once.
+ */
+export function FormField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  inputFilter,
+  maxLength,
+  secureTextEntry,
+  keyboardType,
+  autoComplete,
+  autoCapitalize = 'none',
+  autoCorrect = false,
+  onSubmitEditing,
+  returnKeyType,
+  editable = true,
+  multiline,
+  placeholder,
+  tone = 'light',
+  style,
+  testID,
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const selection = useRef<FieldSelection | null>(null);
+  const palette = tone === 'dark' ? DARK : LIGHT;
+  const hasError = error != null && error !== '';
+
+  const change = (text: string) => {
+    const kept = filterThenLimit(value, text, {
+      inputFilter,
+      maxLength,
+      selection: selection.current,
+    });
+    // The limit is applied here rather than by the input, which would cut a paste before the filter.
+    selection.current = null;
+    onChangeText(kept);
+  };
+
+  return (
+    <View style={[styles.field, style]}>
+      <AppText
+        weight="medium"
+        style={[styles.label, { color: palette.label }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {label}
+      </AppText>
+      <View
+        style={[
+          styles.box,
+          { borderColor: palette.border, backgroundColor: palette.fill },
+          focused && { borderColor: palette.focus, borderWidth: 2 },
+          hasError && { borderColor: colors.error },
+          !editable && { backgroundColor: palette.disabled },
+          multiline && styles.boxMultiline,
+        ]}
+      >
+        {renderIcon(icon, editable ? palette.icon : colors.grey)}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityHint={hasError ? error : undefined}
+          accessibilityState={{ disabled: !editable }}
+          aria-invalid={hasError || undefined}
+          value={value}
+          onChangeText={change}
+          onSelectionChange={(e) => {
+            selection.current = e.nativeEvent.selection;
+          }}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={autoCorrect}
+          spellCheck={autoCorrect}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          returnKeyType={returnKeyType ?? (onSubmitEditing ? 'go' : undefined)}
+          submitBehavior={multiline ? 'newline' : onSubmitEditing ? 'blurAndSubmit' : undefined}
+          editable={editable}
+          multiline={multiline}
+          placeholder={placeholder}
+          placeholderTextColor={palette.placeholder}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color: palette.text }, multiline && styles.inputMultiline]}
+        />
+      </View>
+      {hasError ? (
+        <AppText style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const LIGHT = {
+  label: colors.brown,
+  border: colors.grey,
+  focus: colors.gold,
+  fill: colors.white,
+  disabled: '#F5F5F5',
+  icon: colors.brown,
+  text: colors.black,
+  placeholder: colors.grey,
+};
+const DARK = {
+  label: 'rgba(255,255,255,0.9)',
+  border: 'rgba(255,255,255,0.7)',
+  focus: colors.gold,
+  fill: 'rgba(255,255,255,0.12)',
+  disabled: 'rgba(255,255,255,0.05)',
+  icon: colors.white,
+  text: colors.white,
+  placeholder: 'rgba(255,255,255,0.7)',
+};
+
+export type PickerOption<T> = { value: T; label: string; icon?: ReactNode };
+
+export type PickerSheetProps<T> = {
+  visible: boolean;
+  title: string;
+  options: readonly PickerOption<T>[];
+  selected?: T | null;
+  onSelect: (value: T) => void;
+  onClose: () => void;
+};
+
+/**
+ * A sheet listing choices: a dialog named by its title, holding a list box whose options mark
+ * the current choice. A tap outside, the back key or Escape closes it without a choice.
+ */
+export function PickerSheet<T>({
+  visible,
+  title,
+  options,
+  selected,
+  onSelect,
+  onClose,
+}: PickerSheetProps<T>) {
+  const web = Platform.OS === 'web';
+  const selectedIndex = options.findIndex((o) => o.value === selected);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // In the browser the modal layer itself is the dialog; it takes the name.
+      aria-label={web ? title : undefined}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          tabIndex={-1}
+          aria-hidden
+        />
+        <View
+          style={styles.sheet}
+          role={web ? undefined : 'dialog'}
+          aria-modal={web ? undefined : true}
+          aria-label={web ? undefined : title}
+        >
+          <AppText weight="bold" style={styles.sheetTitle} role="heading">
+            {title}
+          </AppText>
+          <FlatList
+            data={options}
+            // Not in React Native's role list, but the browser needs it around options.
+            role={'listbox' as Role}
+            aria-label={title}
+            keyExtractor={(_, index) => String(index)}
+            initialNumToRender={Math.max(20, selectedIndex + 10)}
+            renderItem={({ item }) => {
+              const isSelected = item.value === selected;
+              return (
+                <Pressable
+                  role="option"
+                  aria-selected={isSelected}
+                  accessibilityState={{ selected: isSelected }}
+                  accessibilityLabel={item.label}
+                  onPress={() => {
+                    onClose();
+                    onSelect(item.value);
+                  }}
+                  style={({ pressed }) => [
+                    styles.option,
+                    isSelected && styles.optionSelected,
+                    pressed && styles.optionPressed,
+                  ]}
+                >
+                  {item.icon ? (
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      {item.icon}
+                    </View>
+                  ) : null}
+                  <AppText
+                    weight={isSelected ? 'bold' : 'regular'}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.optionText, isSelected && { color: colors.brown }]}
+                  >
+                    {item.label}
+                  </AppText>
+                  {isSelected ? <DecorIcon name="check" size={20} /> : null}
+                </Pressable>
+              );
+            }}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: KitIcon;
+  /** Where the icon sits: after the label (a forward arrow) or before it. */
+  iconPosition?: 'start' | 'end';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export type PrimaryButtonProps = ButtonProps & {
+  /** The brand colour of the fill: brown (default) or gold. */
+  tone?: 'brown' | 'gold';
+};
+
+/**
+ * A filled brand button. While busy a progress ring replaces the label (the name stays) and the
+ * button does not react; a disabled button is grey.
+ */
+export function PrimaryButton({ tone = 'brown', ...props }: PrimaryButtonProps) {
+  const inactive = props.disabled || props.busy;
+  const fill =
+    props.disabled && !props.busy ? colors.grey : tone === 'gold' ? colors.gold : colors.brown;
+  return (
+    <KitButton
+      {...props}
+      frameStyle={[styles.primary, { backgroundColor: fill }]}
+      textColor={colors.white}
+      ringColor={colors.white}
+      inactive={!!inactive}
+    />
+  );
+}
+
+/** A white button with a brand-brown outline and text. */
+export function SecondaryButton(props: ButtonProps) {
+  const inactive = props.disabled || props.busy;
+  return (
+    <KitButton
+      {...props}
+      frameStyle={[styles.secondary, props.disabled && !props.busy && styles.secondaryDisabled]}
+      textColor={props.disabled && !props.busy ? colors.grey : colors.brown}
+      ringColor={colors.brown}
+      inactive={!!inactive}
+    />
+  );
+}
+
+function KitButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  icon,
+  iconPosition = 'end',
+  style,
+  testID,
+  frameStyle,
+  textColor,
+  ringColor,
+  inactive,
+}: ButtonProps & {
+  frameStyle: StyleProp<ViewStyle>;
+  textColor: string;
+  ringColor: string;
+  inactive: boolean;
+}) {
+  const iconNode = renderIcon(icon, textColor, 20);
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-busy={busy}
+      aria-disabled={disabled || busy}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, frameStyle, pressed && styles.pressed, style]}
+    >
+      {busy ? (
+        <ActivityIndicator size={20} color={ringColor} style={styles.ring} aria-hidden />
+      ) : (
+        <>
+          {iconPosition === 'start' ? iconNode : null}
+          <AppText weight="semibold" style={[styles.buttonText, { color: textColor }]}>
+            {label}
+          </AppText>
+          {iconPosition === 'end' ? iconNode : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12, minWidth: 0 },
+  label: { fontSize: 13, marginBottom: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 52,
+    minWidth: 0,
+  },
+  boxMultiline: { alignItems: 'flex-start', paddingVertical: 8 },
+  input: {
+    flex: 1,
+    // An input has an intrinsic width in the browser; without these it can push out of its box.
+    minWidth: 0,
+    width: '100%',
+    minHeight: 48,
+    paddingVertical: 0,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+  },
+  inputMultiline: { minHeight: 96, textAlignVertical: 'top' },
+  error: { color: colors.error, fontSize: 12, marginTop: 4 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    maxHeight: '80%',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  sheetTitle: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 10, color: colors.brown },
+  option: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
+  optionSelected: { backgroundColor: 'rgba(180,131,42,0.12)' },
+  optionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  optionText: { flex: 1, fontSize: 15, color: colors.black },
+  button: {
+    minHeight: 48,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  primary: {},
+  secondary: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.brown },
+  secondaryDisabled: { borderColor: colors.grey },
+  pressed: { opacity: 0.85 },
+  ring: { width: 20, height: 20 },
+  buttonText: { fontSize: 16, textAlign: 'center' },
+});
