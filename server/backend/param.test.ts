@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { maskEmail, maskPhone } from './account_notice';
 import { guestWithSession, loginBody, postForm, postJson, startStack, type Stack } from '../test_support';
 
 let stack: Stack;
@@ -162,4 +165,71 @@ describe('"update_param"', () => {
     assert.equal(r.body.success, false);
     assert.match(r.body.message, /ville/);
   });
+});
+
+/** The mails in the outbox sent to an address, decoded from quoted-printable. */
+function mailsTo(address: string): string[] {
+  const outbox = stack.backend.ctx.config.outboxDir;
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readdirSync(outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))))
+    .map((raw) => Buffer.from(raw, 'latin1').toString('utf8'))
+    .filter((raw) => new RegExp(`^To: ${address.replace(/[.+]/g, '\\$&')}$`, 'mi').test(raw));
+}
+
+describe('a change of e-mail address or phone number', () => {
+  let seq = 0;
+  const cases: [string, (g: { email: string; telephone: string }) => { email: string; telephone: string }, ('email' | 'phone')[]][] = [
+    ['a new e-mail address', (g) => ({ email: `moved${++seq}.${process.pid}@example.org`, telephone: g.telephone }), ['email']],
+    ['a new phone number', (g) => ({ email: g.email, telephone: `+2299${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(4, '0')}` }), ['phone']],
+    ['both', (g) => ({ email: `both${++seq}.${process.pid}@example.org`, telephone: `+2299${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(4, '0')}` }), ['email', 'phone']],
+    ['the same address in other letter case, the same number with blanks', (g) => ({ email: g.email.toUpperCase(), telephone: g.telephone.replace(/^(\+\d{3})(\d{2})/, '$1 $2 ') }), []],
+  ];
+  for (const [name, change, notices] of cases) {
+    test(`${name}: ${notices.length ? `a notice of the ${notices.join(' and ')} to the old address` : 'no notice'}`, async () => {
+      const who = await guestWithSession(stack, { prenom: 'Edem' });
+      const old = { email: who.body.email as string, telephone: who.body.telephone as string };
+      const next = change(old);
+      const r = await postJson(
+        api,
+        { ...update(who.id), nom: 'KPODAR', email: next.email, telephone: next.telephone },
+        bearer(who.token),
+      );
+      assert.equal(r.body.success, true, JSON.stringify(r.body));
+      await Promise.allSettled([...stack.backend.ctx.pendingMail]);
+      const toOld = mailsTo(old.email);
+      assert.equal(toOld.length, notices.length ? 1 : 0);
+      if (notices.length) {
+        const mail = toOld[0]!;
+        assert.match(mail, /Bonjour Edem,/);
+        assert.equal(mail.includes(maskEmail(next.email)), notices.includes('email'));
+        assert.equal(mail.includes(maskPhone(next.telephone)), notices.includes('phone'));
+        if (notices.includes('email')) assert.ok(!mail.includes(next.email), 'the new address is not given away in full');
+        if (notices.includes('phone')) assert.ok(!mail.includes(next.telephone.slice(1)), 'nor the new number');
+      }
+      if (notices.includes('email')) assert.equal(mailsTo(next.email).length, 0, 'nothing goes to the new address');
+    });
+  }
+
+  test('a refused change mails nothing', async () => {
+    const who = await guestWithSession(stack);
+    const r = await postJson(api, { ...update(who.id), email: kofi.body.email, telephone: who.body.telephone }, bearer(who.token));
+    assert.equal(r.body.success, false);
+    await Promise.allSettled([...stack.backend.ctx.pendingMail]);
+    assert.equal(mailsTo(who.body.email as string).length, 0);
+  });
+});
+
+describe('masks in the notice', () => {
+  const rows: [string, string][] = [
+    [maskEmail('kodjo.mensah@example.com'), 'k•••@example.com'],
+    [maskEmail('a@b.co'), 'a•••@b.co'],
+    [maskEmail('no-at-sign'), '•••'],
+    [maskPhone('+228 90 11 22 33'), '+228••••••33'],
+    [maskPhone('22890112233'), '+228••••••33'],
+    [maskPhone('123'), '•••'],
+  ];
+  for (const [masked, expected] of rows) test(`gives ${expected}`, () => assert.equal(masked, expected));
 });

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { guestWithSession, loginBody, postForm, postJson, startStack, type Stack } from '../test_support';
 
 let stack: Stack;
@@ -95,5 +96,73 @@ describe('PIN reset', () => {
     assert.equal(r.body.success, false);
     const guessed = await postForm(`${stack.backend.url}/reset-pin`, { token: 'A'.repeat(43), pin: '1234', pin_confirm: '1234' });
     assert.equal(guessed.status, 410);
+  });
+});
+
+/**
+ * Times one reset request from a worker thread, whose event loop keeps running while this
+ * one (the server's) is busy: the time seen is the time a guest's phone would see.
+ */
+function timedResetRequest(url: string, email: string): Promise<{ ms: number; body: unknown }> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const started = performance.now();
+    fetch(workerData.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: workerData.email, language: 'fr' }) })
+      .then((res) => res.json())
+      .then((body) => parentPort.postMessage({ ms: performance.now() - started, body }), (err) => parentPort.postMessage({ error: String(err) }));
+  `;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true, workerData: { url, email } });
+    worker.once('message', (m: { ms: number; body: unknown; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+    worker.once('error', reject);
+  });
+}
+
+describe('the PIN reset answer', () => {
+  test('does not wait for the mail to be looked up, prepared or sent', async () => {
+    const local = await startStack();
+    try {
+      await guestWithSession(local, { email: 'slow.mail@example.com', password: '4545' });
+      const mailer = local.backend.ctx.mailer;
+      const sends: string[] = [];
+      local.backend.ctx.mailer = {
+        send(mail) {
+          // a mail that takes 400 ms of this thread to prepare
+          const until = performance.now() + 400;
+          while (performance.now() < until);
+          sends.push(mail.to);
+          return mailer.send(mail);
+        },
+      };
+      const { ms, body } = await timedResetRequest(`${local.backend.url}/send_reset_email_api.php`, 'slow.mail@example.com');
+      assert.deepEqual(body, { success: true, message: "Si un compte correspond à cette adresse, un e-mail de réinitialisation vient d'être envoyé." });
+      assert.ok(ms < 300, `answered after ${Math.round(ms)} ms`);
+      await Promise.allSettled([...local.backend.ctx.pendingMail]);
+      assert.deepEqual(sends, ['slow.mail@example.com'], 'the mail still goes out, after the answer');
+      const outbox = fs.readdirSync(local.backend.ctx.config.outboxDir).filter((f) => f.endsWith('.eml'));
+      assert.equal(outbox.length, 1);
+    } finally {
+      await local.close();
+    }
+  });
+
+  test('a failing mail still leaves the guest a success answer, and the next request is served', async () => {
+    const local = await startStack();
+    try {
+      await guestWithSession(local, { email: 'broken.mail@example.com', password: '4646' });
+      local.backend.ctx.mailer = {
+        send() {
+          throw new Error('mail server down');
+        },
+      };
+      const r = await postJson(`${local.backend.url}/send_reset_email_api.php`, { email: 'broken.mail@example.com', language: 'en' });
+      assert.equal(r.status, 200);
+      assert.equal(r.body.success, true);
+      await Promise.allSettled([...local.backend.ctx.pendingMail]);
+      const again = await postJson(`${local.backend.url}/send_reset_email_api.php`, { email: 'nobody@example.com', language: 'en' });
+      assert.equal(again.body.success, true);
+    } finally {
+      await local.close();
+    }
   });
 });

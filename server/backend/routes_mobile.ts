@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mailContactChangeNotice } from './account_notice';
 import type { BackendContext } from './app';
 import { sendRefusal } from './app';
 import { bearerToken, userRecord, type GuestRow, type NewGuest } from './guests';
@@ -152,7 +153,7 @@ function param(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang)
   return { success: true, message: t(lang, 'profile_fetched'), user: userRecord(guest) };
 }
 
-async function updateParam(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang): Promise<Answer> {
+async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: FastifyReply, body: Body, lang: Lang): Promise<Answer> {
   const guest = authenticatedGuest(ctx, req, body, lang);
   const nom = text(body, 'nom', lang, { max: 100, required: true });
   const prenom = text(body, 'prenom', lang, { max: 100, required: true });
@@ -230,6 +231,10 @@ async function updateParam(ctx: BackendContext, req: FastifyRequest, body: Body,
   }
   // a new PIN ends every other session of the guest
   if (pinHash) ctx.guests.revokeOtherSessions(guest.id, bearerToken(req.headers.authorization)!);
+  mailContactChangeNotice(ctx, reply, guest, {
+    ...(eKey !== guest.email_key ? { email: email.trim() } : {}),
+    ...(pKey !== guest.phone_key ? { telephone } : {}),
+  });
   return { success: true, message: t(lang, 'profile_updated'), user: userRecord(ctx.guests.find(guest.id)!) };
 }
 
@@ -250,7 +255,7 @@ export function registerMobileApi(app: FastifyInstance, ctx: BackendContext): vo
           answer = param(ctx, req, body, lang);
           break;
         case 'update_param':
-          answer = await updateParam(ctx, req, body, lang);
+          answer = await updateParam(ctx, req, reply, body, lang);
           break;
         default:
           refuse(lang, 'unknown_action', 400);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sendRefusal, type BackendContext } from './app';
+import { afterAnswer } from './background';
 import { h } from './html';
 import { fill, parseLang, requestLang, t, type Lang } from './i18n';
 import { resetFormPage, resetMessagePage } from './pages';
@@ -38,7 +39,7 @@ export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
   const retireOthers = db.prepare('UPDATE reset_tokens SET used_at = ? WHERE guest_id = ? AND used_at IS NULL');
   const usable = (row: ResetRow | undefined, now: number): row is ResetRow => !!row && row.used_at === null && row.expires_at > now;
 
-  async function mailLink(guest: GuestRow, lang: Lang): Promise<void> {
+  function mailLink(guest: GuestRow, lang: Lang): void {
     const now = config.now();
     if (recent.get(guest.id, now - 3_600_000)!.n >= config.resetMailsPerHour) return; // no mail bombing
     const { token, hash } = newToken();
@@ -62,9 +63,12 @@ export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
       const body = asBody(req.body, lang, 400);
       const email = text(body, 'email', lang, { max: 254, required: true, status: 400 });
       text(body, 'language', lang, { max: 8, optional: true, status: 400 });
+      // the answer goes first: looking the address up and mailing it must not change its timing
       if (EMAIL_RE.test(email.trim())) {
-        const guest = ctx.guests.findByEmail(emailKey(email));
-        if (guest) await mailLink(guest, lang);
+        afterAnswer(ctx, reply, 'reset mail', () => {
+          const guest = ctx.guests.findByEmail(emailKey(email));
+          if (guest) mailLink(guest, lang);
+        });
       }
       return reply.send({ success: true, message: t(lang, 'reset_sent') });
     } catch (err) {
