@@ -1,103 +1,203 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Development builds talk to the local reference back end over plain HTTP; every other build
-// speaks HTTPS only.
-const profile =
-  process.env.EAS_BUILD_PROFILE ??
-  (process.env.NODE_ENV === 'production' ? 'production' : 'development');
-const isDevelopment = profile === 'development';
+// Development builds talk to the local reference back end and gateway sandbox over plain HTTP,
+// with their defaults. A release build (EAS profile preview or production) must be given every
+// setting of the installation, over HTTPS: built with a development value it could reach no back
+// end, and every login would say "no internet".
+export const RELEASE_PROFILES = ['preview', 'production'];
 
-const env = (name: string, fallback: string) => {
-  const value = process.env[name];
-  return value != null && value.trim() !== '' ? value.trim() : fallback;
-};
+type Env = Record<string, string | undefined>;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'VELMIK VEDUVIDER',
-  slug: 'velmik-veduvider',
-  version: '3.0.0',
-  scheme: 'vezedazodorarer',
-  orientation: 'portrait',
-  icon: './assets/icon/app_icon.png',
-  userInterfaceStyle: 'light',
-  platforms: ['android', 'web'],
-  android: {
-    package: 'com.velmik.veduvider',
-    versionCode: 3,
-    adaptiveIcon: {
-      foregroundImage: './assets/icon/adaptive_foreground.png',
-      backgroundColor: '#432A19',
-    },
-    permissions: [
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.INTERNET',
-    ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: false,
-        data: [{ scheme: 'vezedazodorarer', host: 'payment' }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/icon/logo.png',
+interface SettingSource {
+  variable: string;
+  setting: string;
+  /** The value of development builds. */
+  development: string;
+  /** A release build must supply its own value; the development one points at this machine. */
+  requiredInRelease: boolean;
+  kind: 'url' | 'urls' | 'text' | 'secret';
+}
+
+const source = (
+  variable: string,
+  setting: string,
+  development: string,
+  kind: SettingSource['kind'],
+  requiredInRelease: boolean,
+): SettingSource => ({ variable, setting, development, kind, requiredInRelease });
+
+export const SETTING_SOURCES: SettingSource[] = [
+  source('VEDUVIDER_SITE_BASE_URL', 'siteBaseUrl', 'http://localhost:8787', 'url', true),
+  source(
+    'VEDUVIDER_GATEWAY_API_BASE_URL',
+    'gatewayApiBaseUrl',
+    'http://localhost:8788',
+    'url',
+    true,
+  ),
+  source(
+    'VEDUVIDER_GATEWAY_CHECKOUT_SCRIPT_URL',
+    'gatewayCheckoutScriptUrl',
+    'http://localhost:8788/seamless/main.js',
+    'url',
+    true,
+  ),
+  source('VEDUVIDER_GATEWAY_API_KEY', 'gatewayApiKey', 'vdv-sandbox-apikey-2026', 'secret', true),
+  source('VEDUVIDER_GATEWAY_SITE_ID', 'gatewaySiteId', '105907', 'text', true),
+  source('VEDUVIDER_PHONE_NUMBER', 'veduviderPhoneNumber', '+22890000000', 'text', true),
+  source('VEDUVIDER_WHATSAPP_NUMBER', 'contactWhatsAppNumber', '22890000000', 'text', true),
+  source('VEDUVIDER_WHATSAPP_CHAT_BASE_URL', 'whatsAppChatBaseUrl', 'https://wa.me/', 'url', false),
+  source(
+    'VEDUVIDER_SOCIAL_LINKS',
+    'socialLinks',
+    'https://www.facebook.com/velmikveduvider,https://whatsapp.com/channel/velmikveduvider,https://www.instagram.com/velmikveduvider,https://www.youtube.com/@velmikveduvider',
+    'urls',
+    false,
+  ),
+  source('VEDUVIDER_DEVELOPER_CREDIT', 'developerCredit', 'Velmik Digital', 'text', false),
+  source('VEDUVIDER_DESIGNER_CREDIT', 'designerCredit', 'Velmik Studio', 'text', false),
+  source('VEDUVIDER_NOTIFICATION_SOURCE', 'notificationSourceTag', 'mobile_app', 'text', false),
+  source('VEDUVIDER_BOOKING_HORIZON_DAYS', 'bookingHorizonDays', '365', 'text', false),
+];
+
+// This machine, private networks and the sandbox: no guest's phone reaches them.
+const LOCAL_HOST =
+  /^(localhost|.+\.localhost|.+\.local|127(\.\d+){3}|0\.0\.0\.0|10(\.\d+){3}|192\.168(\.\d+){2}|172\.(1[6-9]|2\d|3[01])(\.\d+){2}|\[::1?\])$/i;
+const SANDBOX = /sandbox/i;
+
+function releaseUrlProblem(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not a URL';
+  }
+  if (url.protocol !== 'https:') return 'is not an HTTPS address';
+  if (LOCAL_HOST.test(url.hostname)) return 'points at a local or private host';
+  if (SANDBOX.test(url.hostname)) return 'points at a sandbox';
+  return null;
+}
+
+/** What keeps `value` (undefined: not given) out of a release build, or null. */
+function releaseProblem(s: SettingSource, value: string | undefined): string | null {
+  if (value === undefined) return s.requiredInRelease ? 'is missing' : null;
+  if (s.requiredInRelease && value === s.development) return 'still holds the development value';
+  switch (s.kind) {
+    case 'url':
+      return releaseUrlProblem(value);
+    case 'urls': {
+      const links = value.split(',').map((v) => v.trim());
+      if (links.length !== 4) return 'needs four comma-separated URLs';
+      const problem = links.map(releaseUrlProblem).find((p) => p !== null);
+      return problem ? `holds an address that ${problem}` : null;
+    }
+    case 'secret':
+      return SANDBOX.test(value) ? 'is a sandbox key' : null;
+    default:
+      return null;
+  }
+}
+
+/** Preview and production builds are release builds; anything else is a development build. */
+export function buildProfile(env: Env): string {
+  return env.EAS_BUILD_PROFILE?.trim() || 'development';
+}
+
+/**
+ * The installation's settings from the environment, development defaults filling the gaps.
+ * Throws for a release build that lacks one or holds a development or sandbox value, naming each
+ * variable (the gateway key is named, never quoted).
+ */
+export function settingsFromEnvironment(env: Env, profile: string): Record<string, unknown> {
+  const release = RELEASE_PROFILES.includes(profile);
+  const problems: string[] = [];
+  const extra: Record<string, unknown> = {};
+  for (const s of SETTING_SOURCES) {
+    const given = env[s.variable]?.trim() || undefined;
+    const problem = release ? releaseProblem(s, given) : null;
+    if (problem) problems.push(`${s.variable} (${s.setting}) ${problem}`);
+    const value = given ?? s.development;
+    extra[s.setting] = s.kind === 'urls' ? value.split(',').map((v) => v.trim()) : value;
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `A ${profile} build needs the installation's settings over HTTPS:\n  ${problems.join('\n  ')}`,
+    );
+  }
+  return extra;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const profile = buildProfile(process.env);
+  const settings = settingsFromEnvironment(process.env, profile);
+  return {
+    ...config,
     name: 'VELMIK VEDUVIDER',
-  },
-  plugins: [
-    [
-      'expo-notifications',
-      {
-        icon: './assets/icon/ic_notification.png',
-        color: '#432A19',
-        defaultChannel: 'payment_channel',
+    slug: 'velmik-veduvider',
+    version: '3.0.0',
+    scheme: 'vezedazodorarer',
+    orientation: 'portrait',
+    icon: './assets/icon/app_icon.png',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'com.velmik.veduvider',
+      versionCode: 3,
+      adaptiveIcon: {
+        foregroundImage: './assets/icon/adaptive_foreground.png',
+        backgroundColor: '#432A19',
       },
+      permissions: [
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.CAMERA',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.INTERNET',
+      ],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: false,
+          data: [{ scheme: 'vezedazodorarer', host: 'payment' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icon/logo.png',
+      name: 'VELMIK VEDUVIDER',
+    },
+    plugins: [
+      [
+        'expo-notifications',
+        {
+          icon: './assets/icon/ic_notification.png',
+          color: '#432A19',
+          defaultChannel: 'payment_channel',
+        },
+      ],
+      ['./plugins/with_notification_icon', { icon: './assets/icon/ic_notification.png' }],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'VELMIK VEDUVIDER uses your photos for your profile picture.',
+          cameraPermission: 'VELMIK VEDUVIDER uses the camera to take your profile picture.',
+          microphonePermission: false,
+        },
+      ],
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        { image: './assets/icon/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      ],
+      [
+        'expo-build-properties',
+        { android: { usesCleartextTraffic: !RELEASE_PROFILES.includes(profile) } },
+      ],
     ],
-    ['./plugins/with_notification_icon', { icon: './assets/icon/ic_notification.png' }],
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'VELMIK VEDUVIDER uses your photos for your profile picture.',
-        cameraPermission: 'VELMIK VEDUVIDER uses the camera to take your profile picture.',
-        microphonePermission: false,
-      },
-    ],
-    'expo-secure-store',
-    [
-      'expo-splash-screen',
-      { image: './assets/icon/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
-    ],
-    ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
-  ],
-  extra: {
-    buildProfile: profile,
-    siteBaseUrl: env('VEDUVIDER_SITE_BASE_URL', 'http://localhost:8787'),
-    gatewayApiBaseUrl: env('VEDUVIDER_GATEWAY_API_BASE_URL', 'http://localhost:8788'),
-    gatewayCheckoutScriptUrl: env(
-      'VEDUVIDER_GATEWAY_CHECKOUT_SCRIPT_URL',
-      'http://localhost:8788/seamless/main.js',
-    ),
-    gatewayApiKey: env('VEDUVIDER_GATEWAY_API_KEY', 'vdv-sandbox-apikey-2026'),
-    gatewaySiteId: env('VEDUVIDER_GATEWAY_SITE_ID', '105907'),
-    veduviderPhoneNumber: env('VEDUVIDER_PHONE_NUMBER', '+22890000000'),
-    contactWhatsAppNumber: env('VEDUVIDER_WHATSAPP_NUMBER', '22890000000'),
-    whatsAppChatBaseUrl: env('VEDUVIDER_WHATSAPP_CHAT_BASE_URL', 'https://wa.me/'),
-    socialLinks: env(
-      'VEDUVIDER_SOCIAL_LINKS',
-      'https://www.facebook.com/velmikveduvider,https://whatsapp.com/channel/velmikveduvider,https://www.instagram.com/velmikveduvider,https://www.youtube.com/@velmikveduvider',
-    ).split(','),
-    developerCredit: env('VEDUVIDER_DEVELOPER_CREDIT', 'Velmik Digital'),
-    designerCredit: env('VEDUVIDER_DESIGNER_CREDIT', 'Velmik Studio'),
-    notificationSourceTag: env('VEDUVIDER_NOTIFICATION_SOURCE', 'mobile_app'),
-    appVersion: '3.0.0',
-    bookingHorizonDays: env('VEDUVIDER_BOOKING_HORIZON_DAYS', '365'),
-  },
-});
+    extra: { buildProfile: profile, ...settings, appVersion: '3.0.0' },
+  };
+};

@@ -1,0 +1,154 @@
+/**
+ * @jest-environment node
+ */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import appConfig, { settingsFromEnvironment } from './app.config';
+
+const RELEASE: Record<string, string> = {
+  VEDUVIDER_SITE_BASE_URL: 'https://www.velmik-veduvider.com',
+  VEDUVIDER_GATEWAY_API_BASE_URL: 'https://api-checkout.cinetpay.com',
+  VEDUVIDER_GATEWAY_CHECKOUT_SCRIPT_URL: 'https://cdn.cinetpay.com/seamless/main.js',
+  VEDUVIDER_GATEWAY_API_KEY: '12912847765bc0db748fdd44.40081707',
+  VEDUVIDER_GATEWAY_SITE_ID: '445160',
+  VEDUVIDER_PHONE_NUMBER: '+22891234567',
+  VEDUVIDER_WHATSAPP_NUMBER: '22891234567',
+};
+
+const refusal = (env: Record<string, string>, profile = 'production') => {
+  try {
+    settingsFromEnvironment(env, profile);
+    return null;
+  } catch (e) {
+    return (e as Error).message;
+  }
+};
+
+describe('release builds', () => {
+  test.each(['preview', 'production'])('%s: refused without settings, naming each', (profile) => {
+    const message = refusal({}, profile);
+    for (const variable of Object.keys(RELEASE)) expect(message).toContain(`${variable} `);
+  });
+
+  test.each([
+    [
+      'an http:// back end',
+      { VEDUVIDER_SITE_BASE_URL: 'http://www.velmik-veduvider.com' },
+      'VEDUVIDER_SITE_BASE_URL (siteBaseUrl) is not an HTTPS address',
+    ],
+    [
+      'the local back end',
+      { VEDUVIDER_SITE_BASE_URL: 'https://localhost:8787' },
+      'VEDUVIDER_SITE_BASE_URL (siteBaseUrl) points at a local or private host',
+    ],
+    [
+      'a private address',
+      { VEDUVIDER_GATEWAY_API_BASE_URL: 'https://192.168.1.20' },
+      'VEDUVIDER_GATEWAY_API_BASE_URL (gatewayApiBaseUrl) points at a local or private host',
+    ],
+    [
+      'the sandbox checkout',
+      { VEDUVIDER_GATEWAY_CHECKOUT_SCRIPT_URL: 'http://localhost:8788/seamless/main.js' },
+      'VEDUVIDER_GATEWAY_CHECKOUT_SCRIPT_URL (gatewayCheckoutScriptUrl) still holds the development value',
+    ],
+    [
+      'the sandbox key',
+      { VEDUVIDER_GATEWAY_API_KEY: 'vdv-sandbox-apikey-2026' },
+      'VEDUVIDER_GATEWAY_API_KEY (gatewayApiKey) still holds the development value',
+    ],
+    [
+      'another sandbox key',
+      { VEDUVIDER_GATEWAY_API_KEY: 'my-sandbox-key' },
+      'VEDUVIDER_GATEWAY_API_KEY (gatewayApiKey) is a sandbox key',
+    ],
+    [
+      'the sandbox site id',
+      { VEDUVIDER_GATEWAY_SITE_ID: '105907' },
+      'VEDUVIDER_GATEWAY_SITE_ID (gatewaySiteId) still holds the development value',
+    ],
+    [
+      'a blank phone number',
+      { VEDUVIDER_PHONE_NUMBER: '  ' },
+      'VEDUVIDER_PHONE_NUMBER (veduviderPhoneNumber) is missing',
+    ],
+    [
+      'three social links',
+      { VEDUVIDER_SOCIAL_LINKS: 'https://a.example,https://b.example,https://c.example' },
+      'VEDUVIDER_SOCIAL_LINKS (socialLinks) needs four comma-separated URLs',
+    ],
+    [
+      'an http:// social link',
+      {
+        VEDUVIDER_SOCIAL_LINKS:
+          'https://a.example,http://b.example,https://c.example,https://d.example',
+      },
+      'VEDUVIDER_SOCIAL_LINKS (socialLinks) holds an address that is not an HTTPS address',
+    ],
+  ])('refused with %s', (_, override, expected) => {
+    const message = refusal({ ...RELEASE, ...override });
+    expect(message).toContain(expected);
+    // Only the wrong setting is named.
+    expect(message?.split('\n')).toHaveLength(2);
+  });
+
+  test('the refusal never quotes the gateway key', () => {
+    const key = 'abc-sandbox-9f8e7d';
+    expect(refusal({ ...RELEASE, VEDUVIDER_GATEWAY_API_KEY: key })).not.toContain(key);
+  });
+
+  test('accepted with complete settings, which reach the app unchanged', () => {
+    expect(settingsFromEnvironment(RELEASE, 'production')).toMatchObject({
+      siteBaseUrl: 'https://www.velmik-veduvider.com',
+      gatewayApiBaseUrl: 'https://api-checkout.cinetpay.com',
+      gatewayCheckoutScriptUrl: 'https://cdn.cinetpay.com/seamless/main.js',
+      gatewayApiKey: RELEASE.VEDUVIDER_GATEWAY_API_KEY,
+      gatewaySiteId: '445160',
+      veduviderPhoneNumber: '+22891234567',
+      contactWhatsAppNumber: '22891234567',
+      whatsAppChatBaseUrl: 'https://wa.me/',
+    });
+  });
+});
+
+describe('the config Expo reads', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  test('development builds keep the local servers and allow plain HTTP', () => {
+    for (const v of [...Object.keys(RELEASE), 'EAS_BUILD_PROFILE']) delete process.env[v];
+    const config = appConfig({ config: {} } as never);
+    expect(config.extra).toMatchObject({
+      buildProfile: 'development',
+      siteBaseUrl: 'http://localhost:8787',
+    });
+    expect(JSON.stringify(config.plugins)).toContain('"usesCleartextTraffic":true');
+  });
+
+  test('a release build with its settings speaks HTTPS only', () => {
+    Object.assign(process.env, RELEASE, { EAS_BUILD_PROFILE: 'preview' });
+    const config = appConfig({ config: {} } as never);
+    expect(config.extra).toMatchObject({
+      buildProfile: 'preview',
+      siteBaseUrl: RELEASE.VEDUVIDER_SITE_BASE_URL,
+    });
+    expect(JSON.stringify(config.plugins)).toContain('"usesCleartextTraffic":false');
+  });
+
+  test('the Expo command line refuses a production build without settings', async () => {
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      EAS_BUILD_PROFILE: 'production',
+    };
+    for (const v of Object.keys(RELEASE)) delete env[v];
+    const run = promisify(execFile)('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: __dirname,
+      env,
+    });
+    await expect(run).rejects.toMatchObject({
+      stderr: expect.stringContaining('VEDUVIDER_SITE_BASE_URL (siteBaseUrl) is missing'),
+    });
+  }, 60000);
+});
