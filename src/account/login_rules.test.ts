@@ -66,6 +66,10 @@ describe('_isValidEmail', () => {
     ['guest@velmik.tg', true],
     ['first.last-name_1@mail.example.com', true],
     ['a@b.co', true],
+    ['guest@velmik.travel', true],
+    ['guest@residence.online', true],
+    ['guest@mail.international', true],
+    ['GUEST@VELMIK.TG', true],
     ['guest@velmik', false],
     ['guest@velmik.c', false],
     ['guest@velmik.t1', false],
@@ -156,6 +160,11 @@ describe('login answer', () => {
       'no connection',
       { kind: 'connection', message: 'fetch failed' },
       { key: 'error_no_internet' },
+    ],
+    [
+      'a failure once the request was on its way',
+      { kind: 'connection', message: 'Connection reset', reached: true },
+      { key: 'error_network' },
     ],
   ])('%s', (_name, result, message) => {
     expect(interpretLoginAnswer(result)).toEqual({ kind: 'error', message });

@@ -82,6 +82,7 @@ export type LoginMessage =
         | 'user_not_found'
         | 'login_error_generic'
         | 'error_no_internet'
+        | 'error_network'
         | 'error_timeout';
     }
   | { key: 'error_unexpected'; error: string }
@@ -94,12 +95,20 @@ export type LoginOutcome =
 
 /**
  * Failures of the exchange itself, before any answer could be read: no answer within the time
- * limit, or no connection (the client's failures all surface as a failed connection).
+ * limit, no connection at all (no network, unknown host, refused), or a failure once the request
+ * was on its way (TLS, a reset connection, an answer that is not HTTP).
  */
-export type LoginFailure = 'socket' | 'timeout';
+export type LoginFailure = 'socket' | 'client' | 'timeout';
 
 export function failureMessage(failure: LoginFailure): LoginMessage {
-  return failure === 'timeout' ? { key: 'error_timeout' } : { key: 'error_no_internet' };
+  switch (failure) {
+    case 'timeout':
+      return { key: 'error_timeout' };
+    case 'socket':
+      return { key: 'error_no_internet' };
+    case 'client':
+      return { key: 'error_network' };
+  }
 }
 
 function parseError(text: string): string {
@@ -123,7 +132,7 @@ export function interpretLoginAnswer(result: BackendResult): LoginOutcome {
     case 'timeout':
       return error(failureMessage('timeout'));
     case 'connection':
-      return error(failureMessage('socket'));
+      return error(failureMessage(result.reached ? 'client' : 'socket'));
     case 'http-error':
       return error({ key: 'login_error_invalid_password' });
     case 'bad-data':

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
@@ -39,7 +39,7 @@ export const READY_DELAY_MS = 50;
 export const WELCOME_VISIBLE_MS = 2000;
 export const HOME_DELAY_MS = 3000;
 
-type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch' | 'push'>;
+type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch' | 'push' | 'isFocused'>;
 
 function messageText(message: LoginMessage): string {
   if ('text' in message) return message.text;
@@ -228,7 +228,15 @@ export function useLoginScreen(navigation: Navigation) {
     });
     await wait(HOME_DELAY_MS);
     if (!mounted.current) return;
-    navigation.dispatch(StackActions.replace('/home', { transition: 'fadeShort' }));
+    // The PIN reset opened meanwhile lies on top: home then takes the whole stack.
+    navigation.dispatch(
+      navigation.isFocused()
+        ? StackActions.replace('/home', { transition: 'fadeShort' })
+        : CommonActions.reset({
+            index: 0,
+            routes: [{ name: '/home', params: { transition: 'fadeShort' } }],
+          }),
+    );
   };
 
   const _showUpdateRequiredDialog = () =>
@@ -283,7 +291,8 @@ export function useLoginScreen(navigation: Navigation) {
       await _saveUserPreferences(id, fields.current.stayConnected);
       // The login itself carries no session token.
       const result = await backend.login(body, { timeoutMs: LOGIN_TIMEOUT_MS });
-      if (!mounted.current) return;
+      // Handled even when the login screen has gone meanwhile: an accepted login is stored
+      // whatever is shown; messages and the way home need the screen and check for it.
       await _handleLoginResponse(interpretLoginAnswer(result));
     } catch (e) {
       _showErrorMessage(t('error_unexpected', { error: errorText(e) }));

@@ -7,25 +7,31 @@ import {
 export interface MemoryPreferences extends PreferencePort {
   /** The persisted raw entries: pass it to a new port to simulate a restart of the app. */
   readonly disk: Map<string, string>;
-  /** Makes every later write, removal and clear fail until reset. */
-  failWrites(fail: boolean): void;
+  /**
+   * Makes later writes fail until reset with false: every write, removal and clear for true, or
+   * only the writes and removals of the keys named (each call adds its key).
+   */
+  failWrites(fail: boolean | string): void;
 }
 
 export function createMemoryPreferences(disk: Map<string, string> = new Map()): MemoryPreferences {
-  let failing = false;
-  const check = () => {
-    if (failing) throw new Error('preference store unavailable');
+  let failingAll = false;
+  const failingKeys = new Set<string>();
+  const check = (key?: string) => {
+    if (failingAll || (key !== undefined && failingKeys.has(key))) {
+      throw new Error('preference store unavailable');
+    }
   };
   const storage: RawKeyValueStorage = {
     async loadAll() {
       return Object.fromEntries(disk);
     },
     async write(key, raw) {
-      check();
+      check(key);
       disk.set(key, raw);
     },
     async delete(key) {
-      check();
+      check(key);
       disk.delete(key);
     },
     async deleteAll() {
@@ -35,8 +41,12 @@ export function createMemoryPreferences(disk: Map<string, string> = new Map()): 
   };
   return Object.assign(createPreferencePort(storage), {
     disk,
-    failWrites(fail: boolean) {
-      failing = fail;
+    failWrites(fail: boolean | string) {
+      if (typeof fail === 'string') failingKeys.add(fail);
+      else {
+        failingAll = fail;
+        if (!fail) failingKeys.clear();
+      }
     },
   });
 }

@@ -45,6 +45,20 @@ describe('preference store', () => {
     await expect(store.setString('k', 'v')).rejects.toThrow();
   });
 
+  test('a chosen key fails alone, until reset', async () => {
+    const port = createMemoryPreferences();
+    const store = await port.obtain();
+    port.failWrites('last_activity');
+    await expect(store.setString('last_activity', 'x')).rejects.toThrow();
+    await expect(store.remove('last_activity')).rejects.toThrow();
+    await store.setString('user_id', '7');
+    expect(port.disk.has('last_activity')).toBe(false);
+    expect(port.disk.get('user_id')).toBe('s:7');
+    port.failWrites(false);
+    await store.setString('last_activity', 'y');
+    expect(port.disk.get('last_activity')).toBe('s:y');
+  });
+
   test.each([
     [{ kind: 'text', value: '' }],
     [{ kind: 'text', value: 'b:1' }],

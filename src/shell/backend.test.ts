@@ -2,9 +2,18 @@
  * Talks to a real HTTP server on a free local port.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
-import { backend, isSuccess, post } from './backend';
+import {
+  backend,
+  connectionFailure,
+  gateway,
+  isSuccess,
+  post,
+  type BackendResult,
+  type RequestOptions,
+} from './backend';
+import { settings } from './settings';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
 
@@ -84,18 +93,264 @@ describe('back-end client', () => {
     expect(result).toEqual({ kind: 'timeout' });
   });
 
-  test('a refused connection is a connection failure', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((r) => closed.close(r));
-    const result = await post(
-      '/x',
-      { kind: 'json', value: {} },
-      { baseUrl: `http://127.0.0.1:${port}` },
-    );
-    expect(result.kind).toBe('connection');
+  test.each([
+    [200, '{"success":true}', 'ok'],
+    [201, '{"success":true}', 'http-error'],
+    [202, '{"success":true}', 'http-error'],
+    [204, '', 'http-error'],
+    [206, '{"success":true}', 'http-error'],
+    [299, '{"success":true}', 'http-error'],
+    [304, '', 'http-error'],
+    [401, '{"success":false}', 'http-error'],
+  ])('HTTP %i counts as %p: only 200 is a usable answer', async (status, text, kind) => {
+    handler = reply(status, text);
+    expect((await post('/x', { kind: 'json', value: {} }, { baseUrl })).kind).toBe(kind);
   });
+});
+
+/** A TCP server on a free port that treats each connection with `onData`. */
+async function rawServer(onData: (socket: net.Socket) => void) {
+  const raw = net.createServer((socket) => socket.once('data', () => onData(socket)));
+  await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(raw.address() as AddressInfo).port}`,
+    close: () => new Promise((r) => raw.close(r)),
+  };
+}
+
+async function closedPortUrl() {
+  const closed = http.createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((r) => closed.close(r));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('failed exchanges', () => {
+  test.each<[string, boolean, () => Promise<{ url: string; close: () => Promise<unknown> }>]>([
+    [
+      'a refused connection',
+      false,
+      async () => ({ url: await closedPortUrl(), close: async () => undefined }),
+    ],
+    ['a connection reset by the server', true, () => rawServer((s) => s.resetAndDestroy())],
+    ['an answer that is not HTTP', true, () => rawServer((s) => s.end('garbage\r\n\r\n'))],
+    ['a connection closed without an answer', true, () => rawServer((s) => s.end())],
+  ])('%s: the request reached the network: %p', async (_name, reached, start) => {
+    const target = await start();
+    try {
+      const result = await post('/x', { kind: 'json', value: {} }, { baseUrl: target.url });
+      expect(result).toEqual(
+        reached
+          ? { kind: 'connection', message: expect.any(String), reached: true }
+          : { kind: 'connection', message: expect.stringMatching(/ECONNREFUSED/) },
+      );
+    } finally {
+      await target.close();
+    }
+  });
+
+  const fetchError = (message: string, cause?: object) =>
+    Object.assign(new TypeError(message), cause ? { cause } : {});
+  const javaError = (text: string) =>
+    new Error(`Call to function 'NativeRequest.start' has been rejected.\n→ Caused by: ${text}`);
+
+  // How each platform's fetch reports a failure (Android: OkHttp through expo/fetch).
+  test.each<[string, boolean, boolean, unknown]>([
+    [
+      'Android, no DNS answer',
+      false,
+      false,
+      javaError('java.net.UnknownHostException: Unable to resolve host "velmik.example"'),
+    ],
+    [
+      'Android, refused',
+      false,
+      false,
+      javaError('java.net.ConnectException: Failed to connect to /10.0.2.2:8787'),
+    ],
+    [
+      'Android, connect time-out',
+      false,
+      false,
+      javaError('java.net.SocketTimeoutException: failed to connect to velmik.example/1.2.3.4'),
+    ],
+    [
+      'Android, no route',
+      false,
+      false,
+      javaError('java.net.NoRouteToHostException: No route to host'),
+    ],
+    [
+      'Android, TLS refused',
+      false,
+      true,
+      javaError('javax.net.ssl.SSLHandshakeException: Chain validation failed'),
+    ],
+    ['Android, reset', false, true, javaError('java.net.SocketException: Connection reset')],
+    [
+      'Android, not HTTP',
+      false,
+      true,
+      javaError('java.net.ProtocolException: Unexpected status line: garbage'),
+    ],
+    [
+      'Android, cut answer',
+      false,
+      true,
+      javaError('java.io.IOException: unexpected end of stream on http://10.0.2.2:8787/...'),
+    ],
+    [
+      'Node, unknown host',
+      false,
+      false,
+      fetchError('fetch failed', { code: 'ENOTFOUND', message: 'getaddrinfo ENOTFOUND x' }),
+    ],
+    [
+      'Node, DNS unavailable',
+      false,
+      false,
+      fetchError('fetch failed', { code: 'EAI_AGAIN', message: 'getaddrinfo EAI_AGAIN x' }),
+    ],
+    [
+      'Node, TLS',
+      false,
+      true,
+      fetchError('fetch failed', { code: 'CERT_HAS_EXPIRED', message: 'certificate has expired' }),
+    ],
+    ['Chromium, online', false, true, fetchError('Failed to fetch')],
+    ['Chromium, offline', true, false, fetchError('Failed to fetch')],
+    ['React Native fetch, online', false, true, fetchError('Network request failed')],
+  ])('%s (offline: %p): reached the network: %p', (_name, offline, reached, error) => {
+    expect(connectionFailure(error, offline).reached === true).toBe(reached);
+  });
+});
+
+describe('what goes on the wire', () => {
+  interface Seen {
+    headers: http.IncomingHttpHeaders;
+    url?: string;
+  }
+  let seen: Seen[];
+  let inits: RequestInit[];
+  const realFetch = global.fetch;
+  const gatewayUrl = settings.gatewayApiBaseUrl;
+
+  beforeEach(() => {
+    seen = [];
+    inits = [];
+    handler = (req, _body, res) => {
+      seen.push({ headers: req.headers, url: req.url });
+      // An answer that tries to start a cookie session.
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Set-Cookie': 'PHPSESSID=abc123; Path=/',
+      });
+      res.end('{"success":true}');
+    };
+    jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+      inits.push(init ?? {});
+      return realFetch(input, init);
+    });
+    settings.gatewayApiBaseUrl = baseUrl;
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    settings.gatewayApiBaseUrl = gatewayUrl;
+  });
+
+  /** What the HTTP stack sends on its own, for a request the app adds nothing to. */
+  async function transportHeaders() {
+    await realFetch(`${baseUrl}/bare`, { method: 'POST', body: 'x' });
+    return seen.shift()!.headers;
+  }
+
+  const JSON_TYPE = 'application/json';
+  const FORM_TYPE = 'application/x-www-form-urlencoded';
+  const token = 'tok-42';
+
+  test.each<[string, (o: RequestOptions) => Promise<BackendResult>, string, string, boolean]>([
+    ['login', (o) => backend.login({ action: 'login' }, o), '/mobile_api.php', JSON_TYPE, false],
+    [
+      'register',
+      (o) => backend.register({ action: 'register' }, o),
+      '/mobile_api.php',
+      JSON_TYPE,
+      false,
+    ],
+    [
+      'param',
+      (o) => backend.param({ action: 'param', user_id: '7' }, o),
+      '/mobile_api.php',
+      FORM_TYPE,
+      true,
+    ],
+    [
+      'update_param',
+      (o) => backend.updateParam({ action: 'update_param' }, o),
+      '/mobile_api.php',
+      JSON_TYPE,
+      true,
+    ],
+    [
+      'PIN reset',
+      (o) => backend.resetPin({ email: 'a@b.tg' }, o),
+      '/send_reset_email_api.php',
+      JSON_TYPE,
+      false,
+    ],
+    [
+      'availability',
+      (o) => backend.availability({ type_code: 'APT_1BR' }, o),
+      '/availability.php',
+      JSON_TYPE,
+      false,
+    ],
+    [
+      'payment report',
+      (o) => backend.paymentReport({ action: 'payment_notification' }, o),
+      '/cinetpay_notify.php',
+      JSON_TYPE,
+      true,
+    ],
+    [
+      'gateway status check',
+      (o) => gateway.checkPayment({ transaction_id: 'T1' }, o),
+      '/v2/payment/check',
+      JSON_TYPE,
+      false,
+    ],
+  ])(
+    '%s: the body type, the token where given, no cookie, nothing else',
+    async (_name, send, path, type, withToken) => {
+      const bare = await transportHeaders();
+      const options: RequestOptions = { baseUrl, ...(withToken ? { token } : {}) };
+      // Twice: the second request must not bring back the cookie the first answer set.
+      expect((await send(options)).kind).toBe('ok');
+      expect((await send(options)).kind).toBe('ok');
+
+      expect(inits.map((init) => init.credentials)).toEqual(['omit', 'omit']);
+      for (const request of seen) {
+        expect(request.url).toBe(path);
+        const added = Object.fromEntries(
+          Object.entries(request.headers).filter(
+            ([name, value]) => name !== 'content-length' && bare[name] !== value,
+          ),
+        );
+        expect(added).toEqual({
+          'content-type': type,
+          ...(withToken ? { authorization: `Bearer ${token}` } : {}),
+        });
+        expect(request.headers.cookie).toBeUndefined();
+      }
+      for (const init of inits) {
+        expect(Object.keys(init.headers as Record<string, string>).sort()).toEqual(
+          withToken ? ['Authorization', 'Content-Type'] : ['Content-Type'],
+        );
+      }
+    },
+  );
 });
 
 describe('success member', () => {

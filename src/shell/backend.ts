@@ -1,34 +1,96 @@
 import { settings } from './settings';
 
-/** The outcome of one request to the residence's back end. */
+/** The outcome of one request to the residence's back end or to the payment gateway. */
 export type BackendResult =
   | { kind: 'ok'; status: 200; body: unknown }
   | { kind: 'http-error'; status: number; text: string }
   | { kind: 'bad-data'; status: number; text: string }
   | { kind: 'timeout' }
-  | { kind: 'connection'; message: string };
+  | {
+      kind: 'connection';
+      message: string;
+      /**
+       * True when the request reached the network and failed there (TLS refused, connection
+       * reset, an answer that is not HTTP); absent when no connection could be made at all
+       * (no network, unknown host, connection refused).
+       */
+      reached?: true;
+    };
 
 export interface RequestOptions {
   /** Time limit in milliseconds; no limit when absent. */
   timeoutMs?: number;
   /** Session token of the logged-in guest, sent as a bearer credential. */
   token?: string | null;
-  /** Base URL other than the setting (tests). */
+  /** Base URL other than the back end's (the gateway, tests). */
   baseUrl?: string;
-  /** Language of the request, for the back end's messages. */
-  language?: string;
 }
 
 export type Body =
   { kind: 'json'; value: unknown } | { kind: 'form'; value: Record<string, string> };
 
+/**
+ * How each platform's fetch words a connection that could not be made. Android (OkHttp through
+ * expo/fetch) names the Java exception; Node (undici) puts a system error code in the cause;
+ * browsers say nothing beyond "Failed to fetch", so only their offline flag tells.
+ */
+const UNREACHABLE = [
+  /UnknownHostException|Unable to resolve host/i,
+  /ConnectException|NoRouteToHostException|Failed to connect to/i,
+  /\b(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ENETUNREACH|EHOSTUNREACH|ENETDOWN|EHOSTDOWN)\b/,
+  /Network is unreachable|No route to host|Connection refused|net::ERR_(INTERNET_DISCONNECTED|NAME_NOT_RESOLVED|CONNECTION_REFUSED|ADDRESS_UNREACHABLE)/i,
+];
+
+interface ErrorLike {
+  message?: unknown;
+  name?: unknown;
+  code?: unknown;
+  cause?: unknown;
+}
+
+/** The chain of a rejected fetch's error and its causes, outermost first. */
+function errorChain(error: unknown): ErrorLike[] {
+  const chain: ErrorLike[] = [];
+  let current: unknown = error;
+  for (let depth = 0; current != null && depth < 5; depth++) {
+    chain.push(typeof current === 'object' ? (current as ErrorLike) : { message: String(current) });
+    current = typeof current === 'object' ? (current as ErrorLike).cause : null;
+  }
+  return chain;
+}
+
+const texts = (chain: ErrorLike[], pick: (e: ErrorLike) => unknown[]) =>
+  chain.flatMap(pick).filter((part): part is string => typeof part === 'string' && part !== '');
+
+const browserOffline = () =>
+  typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false;
+
+/** Tells a connection that could not be made from a failure after the request went out. */
+export function connectionFailure(
+  error: unknown,
+  offline: boolean = browserOffline(),
+): Extract<BackendResult, { kind: 'connection' }> {
+  const chain = errorChain(error);
+  const message = texts(chain, (e) => [e.message]).join(': ') || String(error);
+  const words = texts(chain, (e) => [e.message, e.name, e.code]);
+  if (offline || words.some((word) => UNREACHABLE.some((pattern) => pattern.test(word)))) {
+    return { kind: 'connection', message };
+  }
+  return { kind: 'connection', message, reached: true };
+}
+
+/**
+ * Sends one POST. The request carries exactly the headers of its body's format, plus the bearer
+ * token when one is given, and never cookies: the back end and the gateway name the guest by
+ * what the body and the token say, nothing kept by the HTTP stack.
+ */
 export async function post(
   path: string,
   body: Body,
   options: RequestOptions = {},
 ): Promise<BackendResult> {
   const url = `${(options.baseUrl ?? settings.siteBaseUrl).replace(/\/+$/, '')}${path}`;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = {};
   let payload: string;
   if (body.kind === 'json') {
     headers['Content-Type'] = 'application/json';
@@ -38,7 +100,6 @@ export async function post(
     payload = new URLSearchParams(body.value).toString();
   }
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.language) headers['Accept-Language'] = options.language;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -54,6 +115,7 @@ export async function post(
       method: 'POST',
       headers,
       body: payload,
+      credentials: 'omit',
       signal: controller.signal,
     });
     const text = await response.text();
@@ -65,7 +127,7 @@ export async function post(
     }
   } catch (e) {
     if (timedOut) return { kind: 'timeout' };
-    return { kind: 'connection', message: e instanceof Error ? e.message : String(e) };
+    return connectionFailure(e);
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -100,4 +162,14 @@ export const backend = {
     post('/availability.php', { kind: 'json', value: body }, options),
   paymentReport: (body: Record<string, unknown>, options?: RequestOptions) =>
     post('/cinetpay_notify.php', { kind: 'json', value: body }, options),
+};
+
+/** The payment gateway's status-check API, through the same client and wire rules. */
+export const gateway = {
+  checkPayment: (body: Record<string, unknown>, options?: Omit<RequestOptions, 'baseUrl'>) =>
+    post(
+      '/v2/payment/check',
+      { kind: 'json', value: body },
+      { ...options, baseUrl: settings.gatewayApiBaseUrl },
+    ),
 };
