@@ -1,5 +1,213 @@
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function PaiementPage() {
-  return <PlaceholderScreen name="payment" />;
+import { Gradient } from '../shell/gradient';
+import type { RootStackParamList } from '../shell/routes';
+import { CoverBackground, ScreenScroll } from '../shell/screen_layout';
+import { AppText, colors } from '../shell/theme';
+import { CheckoutPage } from './checkout_page';
+import type { DetailRow } from './payment_rules';
+import { usePaiementPage } from './use_paiement_page';
+
+const BAR_COLOUR = '#FFC107';
+const BACKGROUND = require('../../assets/images/velmik.jpg') as number;
+
+type Props = StackScreenProps<RootStackParamList, 'payment'>;
+
+/** The payment screen: the customer and the stay, and the button that opens the checkout. */
+export function PaiementPage({ navigation, route }: Props) {
+  const { apartmentTitle, arrivalDate, departureDate, totalAmount } = route.params;
+  const stay = useMemo(
+    () => ({ apartmentTitle, arrivalDate, departureDate, totalAmount }),
+    [apartmentTitle, arrivalDate, departureDate, totalAmount],
+  );
+  const s = usePaiementPage(stay, navigation);
+  const { t } = useTranslation();
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.bar}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            role="button"
+            accessibilityLabel={t('a11y.back')}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.black} aria-hidden />
+          </Pressable>
+        ) : null}
+        <AppText weight="bold" style={styles.barTitle} role="heading" numberOfLines={1}>
+          {t('proceed_payment')}
+        </AppText>
+      </View>
+      {s._isLoadingUser ? (
+        <View style={styles.loading}>
+          <ActivityIndicator
+            size="large"
+            color={colors.brown}
+            accessibilityLabel={t('please_wait')}
+          />
+        </View>
+      ) : (
+        <CoverBackground source={BACKGROUND} blurRadius={6} overlay="rgba(0,0,0,0.3)">
+          <ScreenScroll contentStyle={styles.column}>
+            <View style={styles.card}>
+              <AppText weight="bold" role="heading" style={styles.heading}>
+                {t('reservation_title')}
+              </AppText>
+              {s.rows.map((row) => (
+                <DetailRowView key={row.labelKey} row={row} />
+              ))}
+            </View>
+            <PayButton
+              label={t('proceed_payment')}
+              busy={s._isProcessingPayment}
+              onPress={() => void s._startPaymentWithWidget()}
+            />
+          </ScreenScroll>
+        </CoverBackground>
+      )}
+      <ProcessingDialog visible={s.processingDialog} />
+      <CheckoutPage request={s.checkout} onClose={s.onCheckoutClosed} logError={s._logError} />
+    </SafeAreaView>
+  );
 }
+
+/** `_buildDetailRow`: the bold label on three parts of the width, the value on four. */
+function DetailRowView({ row }: { row: DetailRow }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.row}>
+      <AppText weight="bold" style={styles.label}>
+        {t(row.labelKey)}
+      </AppText>
+      <AppText style={styles.value} selectable>
+        {row.value}
+      </AppText>
+    </View>
+  );
+}
+
+/** `_buildPaymentButton`: the brown-to-gold button; while busy a ring replaces its label. */
+function PayButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.payFrame, pressed && !busy && styles.pressed]}
+    >
+      <Gradient
+        colors={[colors.brown, colors.gold]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.payFill}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.white} />
+        ) : (
+          <AppText weight="bold" style={styles.payLabel}>
+            {label}
+          </AppText>
+        )}
+      </Gradient>
+    </Pressable>
+  );
+}
+
+/** `_showProcessingDialog`: no button, and a tap outside or back does not close it. */
+function ProcessingDialog({ visible }: { visible: boolean }) {
+  const { t } = useTranslation();
+  const title = t('processing_payment');
+  const web = Platform.OS === 'web';
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // In the browser the modal layer itself is the dialog; it takes the name.
+      aria-label={web ? title : undefined}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={styles.dialog}
+          role={web ? undefined : 'dialog'}
+          aria-modal={web ? undefined : true}
+          aria-label={web ? undefined : title}
+        >
+          <AppText weight="bold" role="heading" style={styles.dialogTitle}>
+            {title}
+          </AppText>
+          <ActivityIndicator size="large" color={colors.brown} />
+          <View style={styles.gap} />
+          <AppText style={styles.dialogText}>{t('please_wait')}</AppText>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 8,
+    backgroundColor: BAR_COLOUR,
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, fontSize: 20, marginHorizontal: 8, color: colors.black },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 16 },
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+  },
+  heading: { fontSize: 20, textAlign: 'center', color: colors.brown, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  label: { flex: 3, fontSize: 15, color: colors.black },
+  value: { flex: 4, fontSize: 15, color: colors.black },
+  payFrame: { borderRadius: 12, overflow: 'hidden', width: '100%' },
+  payFill: { minHeight: 54, alignItems: 'center', justifyContent: 'center', padding: 14 },
+  payLabel: { color: colors.white, fontSize: 17 },
+  pressed: { opacity: 0.85 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 24,
+    alignItems: 'center',
+  },
+  dialogTitle: { fontSize: 18, color: colors.brown, marginBottom: 16, textAlign: 'center' },
+  gap: { height: 16 },
+  dialogText: { fontSize: 15 },
+});

@@ -1,0 +1,256 @@
+/**
+ * State and operations of the payment screen.
+ */
+import { CommonActions } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { fetchPaymentCustomerDetails, type CustomerDetails } from '../account/user_record';
+import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
+import { NotificationService } from '../notifications/notification_service';
+import { platform } from '../platform';
+import { currentLanguage, t } from '../shell/i18n';
+import { log } from '../shell/log';
+import type { RootStackParamList } from '../shell/routes';
+import { settings } from '../shell/settings';
+import { useMounted } from '../shell/use_mounted';
+import type { CheckoutRequest } from './checkout_page';
+import { _handleCinetPayError, _handleCinetPayResponse, type PaymentScreen } from './payment_flow';
+import { PaymentMessages } from './payment_messages';
+import {
+  ERROR_MESSAGE_MS,
+  INFO_MESSAGE_MS,
+  detailRows,
+  errorRecordsFailure,
+  formTransactionId,
+  merchantConfig,
+  paymentData,
+  type CheckoutResult,
+  type Stay,
+} from './payment_rules';
+import { secureRandomDigits } from './secure_random';
+
+type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch'>;
+
+/** Diagnostic text of an error or a gateway map. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object') {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+export function _logError(error: unknown): void {
+  try {
+    log('Erreur de paiement: ', describe(error));
+  } catch {
+    // the log never stops a payment
+  }
+}
+
+/** Holds deep-link navigation until the returned release is called. */
+function holdDeepLinks(): () => void {
+  try {
+    const handler = DeepLinkHandler as { holdNavigation?: () => () => void };
+    return handler.holdNavigation ? handler.holdNavigation() : () => undefined;
+  } catch (e) {
+    _logError(e);
+    return () => undefined;
+  }
+}
+
+export function usePaiementPage(stay: Stay, navigation: Navigation) {
+  const mounted = useMounted();
+  const _notificationService = useMemo(() => NotificationService.instance, []);
+  const [_userData, setUserData] = useState<CustomerDetails>({});
+  const [_isLoadingUser, setIsLoadingUser] = useState(true);
+  const [_isProcessingPayment, setProcessingState] = useState(false);
+  const [processingDialog, setProcessingDialog] = useState(false);
+  const [checkout, setCheckout] = useState<CheckoutRequest | null>(null);
+  const [, setTick] = useState(0);
+  // Read by the operations at once, before React has re-rendered.
+  const userDataRef = useRef<CustomerDetails>({});
+  const processingRef = useRef(false);
+  const checkoutClose = useRef<((result: CheckoutResult) => void) | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const checkoutIds = useRef(0);
+
+  const setProcessing = (value: boolean) => {
+    processingRef.current = value;
+    if (mounted.current) setProcessingState(value);
+  };
+
+  const wait = useCallback(
+    (ms: number) =>
+      new Promise<void>((resolve) => {
+        const id = setTimeout(() => {
+          timers.current.delete(id);
+          resolve();
+        }, ms);
+        timers.current.add(id);
+      }),
+    [],
+  );
+
+  const _showErrorMessage = (text: string) => {
+    if (mounted.current) PaymentMessages.show(text, 'error', ERROR_MESSAGE_MS);
+  };
+  const _showSuccessMessage = (text: string) => {
+    if (mounted.current) PaymentMessages.show(text, 'success', ERROR_MESSAGE_MS);
+  };
+  const _showInfo = (text: string) => {
+    if (mounted.current) PaymentMessages.show(text, 'info', INFO_MESSAGE_MS);
+  };
+  const _showError = (text: string) => {
+    if (!mounted.current) return;
+    PaymentMessages.show(text, 'error', ERROR_MESSAGE_MS);
+    if (errorRecordsFailure(text)) {
+      _notificationService
+        .addPaymentNotification(stay.apartmentTitle, false, stay.totalAmount)
+        .catch(_logError);
+    }
+  };
+  const _showProcessingDialog = () => {
+    if (mounted.current) setProcessingDialog(true);
+  };
+  const _showPendingWarning = () => {
+    if (mounted.current) PaymentMessages.showPendingWarning();
+  };
+
+  const goHome = () => {
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: '/home', params: { transition: 'fade' } }],
+      }),
+    );
+  };
+
+  const screen: PaymentScreen = {
+    stay,
+    notificationService: _notificationService,
+    isShown: () => mounted.current,
+    rerender: () => {
+      if (mounted.current) setTick((n) => n + 1);
+    },
+    userData: () => userDataRef.current,
+    translate: (key) => t(key),
+    showSuccessMessage: _showSuccessMessage,
+    showInfo: _showInfo,
+    showErrorMessage: _showErrorMessage,
+    showError: _showError,
+    showProcessingDialog: _showProcessingDialog,
+    showPendingWarning: _showPendingWarning,
+    closeTopmost: () => {
+      if (mounted.current) setProcessingDialog(false);
+    },
+    goHome,
+    setProcessingPayment: setProcessing,
+    wait,
+    logError: _logError,
+  };
+
+  const _fetchUserData = async () => {
+    if (!mounted.current) return;
+    setIsLoadingUser(true);
+    try {
+      const details = await fetchPaymentCustomerDetails();
+      if (!mounted.current) return;
+      userDataRef.current = details;
+      setUserData(details);
+      setIsLoadingUser(false);
+    } catch (e) {
+      _logError(e);
+      if (!mounted.current) return;
+      _showError(t('error_generic'));
+      setIsLoadingUser(false);
+    }
+  };
+
+  useEffect(() => {
+    // The fetch is asynchronous: its state changes come after its wait.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _fetchUserData();
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+      checkoutClose.current?.(null);
+    };
+    // The fetch runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Opens the checkout page and waits until it closes with its result. */
+  const openCheckout = (config: Record<string, unknown>, payment: Record<string, unknown>) =>
+    new Promise<CheckoutResult>((resolve) => {
+      checkoutClose.current = (result) => {
+        checkoutClose.current = null;
+        if (mounted.current) setCheckout(null);
+        resolve(result);
+      };
+      setCheckout({ id: ++checkoutIds.current, config, payment });
+    });
+
+  const _startPaymentWithWidget = async () => {
+    if (!mounted.current || processingRef.current || checkoutClose.current) return;
+    setProcessing(true);
+    // A payment link arriving while the checkout is open or its result is being settled must
+    // not tear this screen down under it; the link's result is kept for the home screen.
+    let release: (() => void) | null = holdDeepLinks();
+    const handOver = (handling: Promise<void>) => {
+      const held = release;
+      release = null;
+      void handling.finally(() => held?.());
+    };
+    try {
+      const prefs = await platform().preferences.obtain();
+      const userId = prefs.getString('user_id') ?? '';
+      if (userId === '') throw new Error('User ID missing');
+      const transactionId = formTransactionId(new Date(), secureRandomDigits(6));
+      await prefs.setString('last_transaction_id', transactionId);
+      const config = merchantConfig(settings);
+      const payment = paymentData({
+        transactionId,
+        stay,
+        details: userDataRef.current,
+        language: currentLanguage(),
+        userId,
+      });
+      setProcessing(false);
+      if (!mounted.current) return;
+      const result = await openCheckout(config, payment);
+      if (!mounted.current) return;
+      if (result == null) {
+        _showError(t('payment_cancelled'));
+      } else if (result.error === true) {
+        handOver(_handleCinetPayError(screen, result.data ?? {}));
+      } else {
+        handOver(_handleCinetPayResponse(screen, result.response, transactionId));
+      }
+    } catch (e) {
+      _logError(e);
+      _showError(t('error_unexpected', { error: describe(e) }));
+    } finally {
+      release?.();
+      setProcessing(false);
+    }
+  };
+
+  return {
+    _userData,
+    _isLoadingUser,
+    _isProcessingPayment,
+    processingDialog,
+    checkout,
+    rows: detailRows(_userData, stay, { p: t('p'), tx: t('tx') }),
+    _startPaymentWithWidget,
+    onCheckoutClosed: (result: CheckoutResult) => checkoutClose.current?.(result),
+    _logError,
+  };
+}
