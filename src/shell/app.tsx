@@ -21,6 +21,7 @@ import { NotificationCenter } from '../notifications/notification_center';
 import { NotificationService } from '../notifications/notification_service';
 import { OffersPage } from '../offers/offers_page';
 import { PaiementPage } from '../payment/paiementpage';
+import { PaymentMessageHost } from '../payment/payment_messages';
 import { ParamPage } from '../profile/param';
 import { log } from './log';
 import { navigatorKey, type RootStackParamList } from './routes';
@@ -88,6 +89,7 @@ export function MyApp() {
             <Stack.Screen name="param" component={ParamPage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <PaymentMessageHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
