@@ -3,6 +3,7 @@
 # or stale. Usage: scripts/ensure_deps.sh [--browser]
 set -euo pipefail
 cd "$(dirname "$0")/.."
+node scripts/check_node.js
 
 stale() { # $1 = folder with package-lock.json
   local lock="$1/package-lock.json" stamp="$1/node_modules/.package-lock.json"

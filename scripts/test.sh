@@ -18,5 +18,5 @@ bundle=$(find dist-android/_expo/static/js/android -name '*.hbc' | head -n 1)
 head -c 8 "$bundle" | od -An -tx1 | grep -q 'c6 1f bc 03' || { echo "$bundle is not Hermes bytecode" >&2; exit 1; }
 echo "Hermes bytecode: $bundle"
 step "web bundle";           npm run -s export:web:e2e >/dev/null
-step "browser journeys";     npm run -s e2e
+step "browser journeys";     npx jest -c jest.e2e.config.js --runInBand
 echo; echo "all checks passed"
