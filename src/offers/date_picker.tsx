@@ -1,0 +1,26 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
+import type { DatePicker } from './date_picker_port';
+import { toCalendarDate, toLocalMidnight } from './stay_dates';
+
+/** Android's own modal calendar. */
+export const platformDatePicker = {
+  pick: (request) =>
+    new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value: toLocalMidnight(request.initial),
+        minimumDate: toLocalMidnight(request.first),
+        maximumDate: toLocalMidnight(request.last),
+        title: request.title,
+        onChange: (event, date) => {
+          resolve(event.type === 'set' && date ? toCalendarDate(date) : null);
+        },
+      });
+    }),
+} satisfies DatePicker;
+
+/** The Android picker is a system dialog: nothing to draw in the screen. */
+export function DatePickerHost() {
+  return null;
+}

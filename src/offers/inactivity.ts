@@ -1,0 +1,37 @@
+import { CommonActions, type NavigationProp } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
+
+import { SESSION_TOKEN_KEY } from '../account/login_session';
+import { platform } from '../platform';
+import type { RootStackParamList } from '../shell/routes';
+
+/** The home screen checks once a minute, and logs out after more than 30 idle minutes. */
+export const SESSION_CHECK_PERIOD_MS = 60_000;
+export const INACTIVITY_LIMIT_MS = 1800 * 1000;
+
+/** Strictly more than the limit, on wall time (time in the background counts). */
+export function isIdleTooLong(lastActivity: number, now: number): boolean {
+  return now - lastActivity > INACTIVITY_LIMIT_MS;
+}
+
+type Navigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+
+/**
+ * Ends the session: the whole preference store and the session token go, then the login screen
+ * becomes the only screen (unless the screen that asked is gone by then).
+ */
+export async function _logoutUser(navigation: Navigation, isShown: () => boolean): Promise<void> {
+  const prefs = await platform().preferences.obtain();
+  await prefs.clear();
+  await platform().secrets.remove(SESSION_TOKEN_KEY);
+  if (!isShown()) return;
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+}
+
+/** Records an interaction on the home screen; pieces drawn inside it call it first. */
+export const HomeActivityContext = createContext<() => void>(() => undefined);
+
+/** The home screen's activity recorder, for the pieces it holds (app bar, sheets, dialogs). */
+export function useRecordActivity(): () => void {
+  return useContext(HomeActivityContext);
+}
