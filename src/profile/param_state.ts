@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { requestUserRecord, storedSessionToken } from '../account/user_record';
+import { platform } from '../platform';
+import { backend } from '../shell/backend';
+import { currentLanguage, t } from '../shell/i18n';
+import { log } from '../shell/log';
+import type { SnackTone } from '../shell/snack_bar';
+import { useMounted } from '../shell/use_mounted';
+import {
+  buildUpdateBody,
+  EMPTY_PROFILE,
+  interpretUpdateAnswer,
+  readProfileAnswer,
+  validateProfile,
+  type ProfileForm,
+} from './param_rules';
+
+/** How long a snack-bar message stays. */
+export const SNACK_SHOWN_MS = 4000;
+
+export const LOCAL_PROFILE_IMAGE_KEY = 'local_profile_image';
+
+export interface Snack {
+  message: string;
+  tone: SnackTone;
+  /** Tells two equal messages in a row apart, so the second one restarts its time. */
+  id: number;
+}
+
+/** The page's snack-bar message; a new one replaces the one on display. */
+export function useSnack(mounted: { current: boolean }) {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const next = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const show = useCallback(
+    (message: string, tone: SnackTone) => {
+      if (!mounted.current) return;
+      if (timer.current) clearTimeout(timer.current);
+      const id = ++next.current;
+      setSnack({ message, tone, id });
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (mounted.current) setSnack((s) => (s?.id === id ? null : s));
+      }, SNACK_SHOWN_MS);
+    },
+    [mounted],
+  );
+
+  return {
+    snack,
+    _showError: useCallback((message: string) => show(message, 'error'), [show]),
+    _showSuccess: useCallback((message: string) => show(message, 'success'), [show]),
+  };
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** State and operations of the profile page. */
+export function useParamPage() {
+  const mounted = useMounted();
+  const { snack, _showError, _showSuccess } = useSnack(mounted);
+  const [form, setFormState] = useState<ProfileForm>(EMPTY_PROFILE);
+  // The save reads the fields at once, before React has re-rendered.
+  const formRef = useRef<ProfileForm>(EMPTY_PROFILE);
+  const [isEditing, setIsEditing] = useState(false);
+  const userId = useRef('');
+  const [localImagePath, setLocalImagePath] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  const update = useCallback((patch: Partial<ProfileForm>) => {
+    formRef.current = { ...formRef.current, ...patch };
+    setFormState(formRef.current);
+  }, []);
+
+  const _loadUserData = async () => {
+    try {
+      const token = await storedSessionToken();
+      const result = await requestUserRecord(userId.current, { token });
+      if (!mounted.current) return;
+      const load = readProfileAnswer(result, currentLanguage());
+      if (result.kind === 'connection')
+        log('Erreur lors du chargement du profil: ', result.message);
+      if (load.kind === 'ignored') return;
+      update(load.fields);
+      if (load.failed) _showError(t('load_error'));
+    } catch (e) {
+      log('Erreur lors du chargement du profil: ', errorText(e));
+      if (mounted.current) _showError(t('load_error'));
+    }
+  };
+
+  const _loadUserIdAndData = async () => {
+    try {
+      const prefs = await platform().preferences.obtain();
+      if (!mounted.current) return;
+      userId.current = prefs.getString('user_id') ?? '';
+      setLocalImagePath(prefs.getString(LOCAL_PROFILE_IMAGE_KEY));
+      setLoaded(true);
+      if (userId.current !== '') void _loadUserData();
+    } catch (e) {
+      log('Erreur lors de la lecture des préférences: ', errorText(e));
+    }
+  };
+
+  useEffect(() => {
+    // The load is asynchronous: its state changes come after its waits.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadUserIdAndData();
+    // The load runs once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _toggleEdit = () => setIsEditing(true);
+
+  const _submit = async () => {
+    update({ lastName: formRef.current.lastName.toUpperCase() });
+    const failure = validateProfile(formRef.current, new Date());
+    if (failure) {
+      _showError(t(failure.key, failure.args));
+      return;
+    }
+    update({ country: formRef.current.country.toUpperCase() });
+    try {
+      const token = await storedSessionToken();
+      const result = await backend.updateParam(buildUpdateBody(userId.current, formRef.current), {
+        token,
+      });
+      if (!mounted.current) return;
+      const outcome = interpretUpdateAnswer(result);
+      switch (outcome.kind) {
+        case 'saved':
+          update({ currentPassword: '', newPassword: '', confirmPassword: '' });
+          setIsEditing(false);
+          _showSuccess(t('changes_saved'));
+          return;
+        case 'refused':
+          _showError(t('error', { message: outcome.message ?? t('update_error') }));
+          return;
+        case 'not-sent':
+          _showError(t('send_error'));
+          return;
+        case 'failed':
+          if (result.kind === 'connection')
+            log('Erreur de mise à jour du profil: ', result.message);
+          _showError(t('update_error'));
+      }
+    } catch (e) {
+      log('Erreur de mise à jour du profil: ', errorText(e));
+      if (mounted.current) _showError(t('update_error'));
+    }
+  };
+
+  return {
+    mounted,
+    form,
+    isEditing,
+    loaded,
+    localImagePath,
+    setLocalImagePath,
+    snack,
+    setField: <K extends keyof ProfileForm>(field: K, text: string) => update({ [field]: text }),
+    chooseCountry: (name: string) => update({ country: name }),
+    _toggleEdit,
+    _submit,
+    _showError,
+    _showSuccess,
+  };
+}

@@ -1,0 +1,192 @@
+import { useTranslation } from 'react-i18next';
+import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { platform } from '../platform';
+import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
+import { Gradient } from '../shell/gradient';
+import { AppText, colors } from '../shell/theme';
+
+const PHOTO_SIZE = 116;
+const RING = 4;
+
+/** The circular photo with its ring and pencil badge; a tap opens the photo sheet. */
+export function ProfilePhoto({
+  shownPath,
+  onPress,
+  onImageError,
+}: {
+  shownPath: string | null;
+  onPress: () => void;
+  onImageError: (path: string, error: unknown) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={t('a11y.change_profile_photo')}
+      onPress={onPress}
+      style={styles.frame}
+    >
+      <Gradient
+        colors={[colors.gold, colors.brown]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.ring}
+      >
+        {shownPath ? (
+          <Image
+            key={shownPath}
+            source={{ uri: platform().media.displayUri(shownPath) }}
+            resizeMode="cover"
+            onError={(e) => onImageError(shownPath, e.nativeEvent?.error ?? 'decode')}
+            style={styles.image}
+            accessibilityIgnoresInvertColors
+            aria-hidden
+          />
+        ) : (
+          <View style={styles.placeholder} aria-hidden>
+            <DecorIcon name="photo-camera" size={40} color={colors.white} />
+          </View>
+        )}
+      </Gradient>
+      <View style={styles.badge} aria-hidden>
+        <DecorIcon name="edit" size={16} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+function SheetEntry({
+  icon,
+  label,
+  onPress,
+  danger,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  const color = danger ? colors.error : colors.brown;
+  return (
+    <Pressable
+      role="menuitem"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <DecorIcon name={icon} color={color} />
+      <AppText weight="medium" style={[styles.entryText, danger && { color: colors.error }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The photo sheet: camera, gallery and, when there is a photo, its removal. */
+export function PhotoSheet({
+  visible,
+  hasPhoto,
+  onClose,
+  onCamera,
+  onGallery,
+  onRemove,
+}: {
+  visible: boolean;
+  hasPhoto: boolean;
+  onClose: () => void;
+  onCamera: () => void;
+  onGallery: () => void;
+  onRemove: () => void;
+}) {
+  const { t } = useTranslation();
+  const web = Platform.OS === 'web';
+  const title = t('a11y.change_profile_photo');
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={web ? title : undefined}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          tabIndex={-1}
+          aria-hidden
+        />
+        <View
+          style={styles.sheet}
+          role={web ? undefined : 'menu'}
+          aria-label={web ? undefined : title}
+        >
+          <SheetEntry icon="photo-camera" label={t('take_photo')} onPress={onCamera} />
+          <SheetEntry icon="photo-library" label={t('choose_from_gallery')} onPress={onGallery} />
+          {hasPhoto ? (
+            <>
+              <View style={styles.divider} />
+              <SheetEntry icon="delete" label={t('remove_photo')} onPress={onRemove} danger />
+            </>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'center', marginVertical: 16 },
+  ring: {
+    width: PHOTO_SIZE + 2 * RING,
+    height: PHOTO_SIZE + 2 * RING,
+    borderRadius: (PHOTO_SIZE + 2 * RING) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
+  placeholder: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: PHOTO_SIZE / 2,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.gold,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 8,
+    paddingBottom: 24,
+  },
+  entry: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+  },
+  entryPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  entryText: { fontSize: 16, color: colors.black, flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 4 },
+});
