@@ -1,0 +1,129 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { changeLocale, i18n, initTranslations } from '../shell/i18n';
+import { advance, renderParamPage } from './param_test_stack';
+
+let device: MemoryPlatform;
+
+beforeEach(async () => {
+  device = installMemoryPlatform();
+  await initTranslations();
+  await changeLocale('fr');
+  const prefs = await device.preferences.obtain();
+  await prefs.setString('selected_language', 'fr');
+  await prefs.setString('selected_country', 'TG');
+  jest.useFakeTimers();
+});
+
+afterEach(() => jest.useRealTimers());
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const options = () =>
+  screen.queryAllByRole('option').map((o) => ({
+    name: o.props.accessibilityLabel as string,
+    selected: o.props.accessibilityState?.selected === true,
+  }));
+/** The non-dismissable progress modal is the one that cannot be closed by a request. */
+const progressShown = () =>
+  screen.UNSAFE_getAllByType(Modal).some((m) => m.props.visible && m.props.animationType == null);
+
+async function openPage(language: 'fr' | 'en') {
+  await changeLocale(language);
+  const view = renderParamPage();
+  await advance(0);
+  return view;
+}
+
+describe('the language change', () => {
+  test('from English to French: stored keys, then a fresh home screen in French, nothing below', async () => {
+    const view = await openPage('en');
+    const languageTile = tile('Choose language');
+    expect(languageTile.props.accessibilityValue).toEqual({ text: 'English' });
+    expect(screen.getByText('English')).toBeTruthy();
+    fireEvent.press(languageTile);
+    expect(options()).toEqual([
+      { name: 'Français', selected: false },
+      { name: 'English', selected: true },
+    ]);
+
+    fireEvent.press(screen.getByRole('option', { name: 'Français' }));
+    await advance(0);
+    expect(options()).toEqual([]);
+    expect(progressShown()).toBe(true);
+    const prefs = await device.preferences.obtain();
+    expect(prefs.getString('selected_language')).toBe('fr');
+    expect(prefs.containsKey('selected_country')).toBe(false);
+    expect(prefs.getString('locale')).toBe('fr');
+    expect(i18n.language).toBe('fr');
+    // The page is still shown for half a second.
+    await advance(400);
+    expect(view.routeNames()).toEqual(['/home', 'param']);
+
+    await advance(100);
+    expect(view.routeNames()).toEqual(['/home']);
+    // A new home screen, not the one that was below: it greets in French and holds the locale.
+    const [homeKey] = view.routeKeys();
+    expect(screen.getByText(`home ${homeKey} Bonjour fr`)).toBeTruthy();
+    expect(view.routeKeys()).toHaveLength(1);
+  });
+
+  test('choosing the active language runs the whole change all the same', async () => {
+    const view = await openPage('fr');
+    const homeBefore = view.routeKeys()[0];
+    expect(tile('Choisir la langue').props.accessibilityValue).toEqual({ text: 'Français' });
+    fireEvent.press(tile('Choisir la langue'));
+    expect(options()).toEqual([
+      { name: 'Français', selected: true },
+      { name: 'English', selected: false },
+    ]);
+    fireEvent.press(screen.getByRole('option', { name: 'Français' }));
+    await advance(0);
+    expect(progressShown()).toBe(true);
+    expect((await device.preferences.obtain()).containsKey('selected_country')).toBe(false);
+    await advance(500);
+    expect(view.routeNames()).toEqual(['/home']);
+    expect(view.routeKeys()[0]).not.toBe(homeBefore);
+  });
+
+  test('the home screen then holds English in the app-wide locale', async () => {
+    const view = await openPage('fr');
+    fireEvent.press(tile('Choisir la langue'));
+    fireEvent.press(screen.getByRole('option', { name: 'English' }));
+    await advance(500);
+    const [homeKey] = view.routeKeys();
+    expect(screen.getByText(`home ${homeKey} Hello en`)).toBeTruthy();
+    expect((await device.preferences.obtain()).getString('selected_language')).toBe('en');
+  });
+
+  test.each(['a tap outside', 'the back key or Escape'])(
+    '%s closes the dialog, changing nothing',
+    async (how) => {
+      const view = await openPage('fr');
+      fireEvent.press(tile('Choisir la langue'));
+      const dialog = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
+      if (how === 'a tap outside') {
+        // The backdrop: the one pressable of the dialog kept out of the focus order.
+        fireEvent.press(dialog.find((node) => node.props.tabIndex === -1 && node.props.onPress));
+      } else {
+        fireEvent(dialog, 'requestClose');
+      }
+      await advance(1000);
+      expect(options()).toEqual([]);
+      expect(view.routeNames()).toEqual(['/home', 'param']);
+      const prefs = await device.preferences.obtain();
+      expect(prefs.getString('selected_language')).toBe('fr');
+      expect(prefs.getString('selected_country')).toBe('TG');
+    },
+  );
+
+  test('the tile works in edit mode too', async () => {
+    const view = await openPage('fr');
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(tile('Choisir la langue'));
+    fireEvent.press(screen.getByRole('option', { name: 'English' }));
+    await advance(500);
+    expect(view.routeNames()).toEqual(['/home']);
+  });
+});
