@@ -171,15 +171,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'VELMIK VEDUVIDER',
     },
     plugins: [
+      // expo-notifications, applied by this plugin so that the icon it sets stays.
       [
-        'expo-notifications',
+        './plugins/with_notification_icon',
         {
           icon: './assets/icon/ic_notification.png',
           color: '#432A19',
           defaultChannel: 'payment_channel',
         },
       ],
-      ['./plugins/with_notification_icon', { icon: './assets/icon/ic_notification.png' }],
       [
         'expo-image-picker',
         {

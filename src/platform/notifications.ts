@@ -74,7 +74,8 @@ export function notificationRequest(n: LocalNotification): Notifications.Notific
 
 export const notifications: NotificationsPort = {
   async initialize({ onTap }) {
-    // The small icon "ic_notification" is set for the whole app by the config plugin.
+    // The default small icon, the drawable "ic_notification", is set in the manifest by
+    // plugins/with_notification_icon.js.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
