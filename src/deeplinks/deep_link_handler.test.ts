@@ -10,20 +10,21 @@ let logged: string[];
 
 interface FakeNavigator {
   ready: boolean;
-  route: string;
+  routes: string[];
   actions: { type: string; payload?: unknown }[];
   isReady(): boolean;
-  getCurrentRoute(): { name: string };
+  getRootState(): { routes: { name: string }[] };
   dispatch(action: { type: string; payload?: unknown }): void;
 }
 
-function navigator(ready = true, route = '/login'): FakeNavigator {
+/** A root stack; by default a logged-in guest on the home screen. */
+function navigator(ready = true, routes = ['/home']): FakeNavigator {
   const nav: FakeNavigator = {
     ready,
-    route,
+    routes,
     actions: [],
     isReady: () => nav.ready,
-    getCurrentRoute: () => ({ name: nav.route }),
+    getRootState: () => ({ routes: nav.routes.map((name) => ({ name })) }),
     dispatch: (action) => {
       nav.actions.push(action);
     },
@@ -174,24 +175,80 @@ describe('start-up', () => {
     expect(second.actions).toEqual([]);
   });
 
-  test('a link before the navigator is ready waits for it', async () => {
-    jest.useFakeTimers();
+  test('a link before the navigator is ready is stored and changes no screen', async () => {
     const nav = navigator(false);
     DeepLinkHandler.initialize(nav as never);
-    const done = DeepLinkHandler._processDeepLink('vezedazodorarer://payment?id=T1');
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(nav.actions).toEqual([]);
+    await DeepLinkHandler._processDeepLink('vezedazodorarer://payment?id=T1');
     nav.ready = true;
-    await jest.advanceTimersByTimeAsync(100);
-    await done;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(prefs()).toMatchObject({ deep_link_transaction: 's:T1' });
+    expect(nav.actions).toEqual([]);
+  });
+});
+
+describe('only a logged-in guest is taken home', () => {
+  test.each<[string[], boolean]>([
+    [['splash'], false],
+    [['/language'], false],
+    [['/login'], false],
+    [['/login', 'pass'], false],
+    [['/login', 'register'], false],
+    [['/login', '/notifications'], false],
+    [['/home'], true],
+    [['/home', 'payment'], true],
+    [['/home', 'param'], true],
+    [['/home', '/notifications'], true],
+  ])(
+    'on the stack %j a payment link goes home: %p, and its result is stored',
+    async (routes, home) => {
+      const nav = navigator(true, routes);
+      DeepLinkHandler.initialize(nav as never);
+      await DeepLinkHandler._processDeepLink(
+        'vezedazodorarer://payment?transaction_id=T4&status=ACCEPTED',
+      );
+      expect(prefs()).toMatchObject({
+        deep_link_transaction: 's:T4',
+        deep_link_status: 's:ACCEPTED',
+      });
+      expect(nav.actions).toEqual(home ? [HOME] : []);
+    },
+  );
+
+  test('a link of another host, or unreadable, on the login screen changes no screen either', async () => {
+    const nav = navigator(true, ['/login']);
+    DeepLinkHandler.initialize(nav as never);
+    await DeepLinkHandler._processDeepLink('vezedazodorarer://other/x');
+    await DeepLinkHandler._processDeepLink('vezedazodorarer://payment?id=%E9');
+    expect(nav.actions).toEqual([]);
+  });
+});
+
+describe('holding the stack', () => {
+  test('while held a link stores its result and leaves the stack; after the release it goes home', async () => {
+    const nav = navigator(true, ['/home', 'payment']);
+    DeepLinkHandler.initialize(nav as never);
+    const release = DeepLinkHandler.holdNavigation();
+    await DeepLinkHandler._processDeepLink(
+      'vezedazodorarer://payment?transaction_id=T6&status=REFUSED',
+    );
+    expect(nav.actions).toEqual([]);
+    expect(prefs()).toMatchObject({ deep_link_transaction: 's:T6', deep_link_status: 's:REFUSED' });
+    release();
+    await DeepLinkHandler._processDeepLink('vezedazodorarer://payment?transaction_id=T7');
     expect(nav.actions).toEqual([HOME]);
   });
 
-  test('a link that arrives during the splash screen replaces it with home', async () => {
-    const nav = navigator(true, 'splash');
+  test('holds nest, and a second call of one release frees nothing of another hold', async () => {
+    const nav = navigator();
     DeepLinkHandler.initialize(nav as never);
-    await DeepLinkHandler._processDeepLink('vezedazodorarer://payment?id=T1');
-    expect(prefs()).toMatchObject({ deep_link_transaction: 's:T1' });
+    const first = DeepLinkHandler.holdNavigation();
+    const second = DeepLinkHandler.holdNavigation();
+    first();
+    first();
+    await DeepLinkHandler._processDeepLink('vezedazodorarer://other');
+    expect(nav.actions).toEqual([]);
+    second();
+    await DeepLinkHandler._processDeepLink('vezedazodorarer://other');
     expect(nav.actions).toEqual([HOME]);
   });
 });

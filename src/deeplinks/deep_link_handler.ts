@@ -26,12 +26,13 @@ export interface PendingPaymentResult {
 type NavigatorKey = NavigationContainerRef<RootStackParamList>;
 type Handler = (parameters: LinkParameters) => Promise<void>;
 
-/** How long a link that arrives during start-up waits for the navigator, and how often it looks. */
-export const NAVIGATOR_WAIT_MS = 10_000;
-const NAVIGATOR_POLL_MS = 50;
+/**
+ * The screen every logged-in screen sits above: while it is on the stack a guest is logged in.
+ * Before that (splash, language page, login) a link only leaves its result for the home screen.
+ */
+const SESSION_HUB = '/home';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Reads the links of the app's scheme that the host hands over (the one that started the app and
@@ -43,6 +44,8 @@ export class DeepLinkHandler {
   static readonly _handlers = new Map<string, Handler>();
   // Links are handled one at a time, so two results never mix their keys.
   private static _queue: Promise<void> = Promise.resolve();
+  // Screens that must not be replaced by a link right now (a payment result being handled).
+  private static _holds = new Set<object>();
 
   private constructor() {}
 
@@ -124,17 +127,29 @@ export class DeepLinkHandler {
   }
 
   /**
-   * Replaces the whole stack with the home screen, the splash screen included. A link that arrives
-   * while the root is still being built waits for the navigator.
+   * Keeps links from replacing the stack until the returned release is called (calling it again
+   * changes nothing). A payment link that arrives meanwhile still stores its result, which the
+   * next home screen takes. Holds nest: the stack is free again once every hold is released.
+   */
+  static holdNavigation(): () => void {
+    const hold = {};
+    DeepLinkHandler._holds.add(hold);
+    return () => {
+      DeepLinkHandler._holds.delete(hold);
+    };
+  }
+
+  /**
+   * Replaces the whole stack with the home screen, only while a guest is logged in and nothing
+   * holds the stack. At a cold start the splash screen still chooses the first screen: the home
+   * screen it leads to, now or after the login, takes the stored result.
    */
   static async _navigateToHome(): Promise<void> {
     const nav = DeepLinkHandler._navigatorKey;
-    if (!nav) return;
-    for (let waited = 0; !nav.isReady(); waited += NAVIGATOR_POLL_MS) {
-      if (waited >= NAVIGATOR_WAIT_MS) return;
-      await sleep(NAVIGATOR_POLL_MS);
-    }
-    nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home' }] }));
+    if (!nav || !nav.isReady() || DeepLinkHandler._holds.size > 0) return;
+    const routes = nav.getRootState()?.routes ?? [];
+    if (!routes.some((route) => route.name === SESSION_HUB)) return;
+    nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: SESSION_HUB }] }));
   }
 
   /** Takes the stored payment result when it is at most 30 minutes old; none otherwise. */
