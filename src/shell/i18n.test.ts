@@ -67,3 +67,32 @@ describe('lookups', () => {
     expect(t('next_button')).toBe(french);
   });
 });
+
+describe('the web page language', () => {
+  const page = { documentElement: { lang: 'en' } };
+  const global = globalThis as { document?: unknown };
+
+  beforeEach(() => {
+    global.document = page;
+  });
+  afterEach(() => {
+    delete global.document;
+  });
+
+  test.each<[string | undefined, 'fr' | 'en', string]>([
+    [undefined, 'en', 'fr'],
+    ['en', 'fr', 'en'],
+    ['fr', 'en', 'fr'],
+  ])(
+    'saved locale %p starts the page in its language, and a change to %s follows',
+    async (saved, next, start) => {
+      page.documentElement.lang = 'xx';
+      const device = installMemoryPlatform();
+      if (saved) await (await device.preferences.obtain()).setString('locale', saved);
+      await initTranslations();
+      expect(page.documentElement.lang).toBe(start);
+      await changeLocale(next);
+      expect(page.documentElement.lang).toBe(next);
+    },
+  );
+});

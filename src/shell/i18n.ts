@@ -34,8 +34,22 @@ async function saveLocale(language: string) {
   }
 }
 
+type PageRoot = { documentElement?: { lang: string } };
+
+/** On the web the page's language follows the app's: screen readers and the browser read it. */
+function followPageLanguage(language: string) {
+  const root = (globalThis as { document?: PageRoot }).document?.documentElement;
+  if (root) root.lang = language === 'fr' ? 'fr' : 'en';
+}
+
+let followingPage = false;
+
 /** Brings up the translation layer with the saved locale (French when none is usable). */
 export async function initTranslations(): Promise<void> {
+  if (!followingPage) {
+    followingPage = true;
+    i18n.on('languageChanged', followPageLanguage);
+  }
   let saved: string | null = null;
   try {
     saved = (await platform().preferences.obtain()).getString(LOCALE_KEY);
