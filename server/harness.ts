@@ -59,6 +59,9 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
     REFERENCE_SERVERS_PARENT_PID: String(process.pid),
     // PIN hashes (scrypt) run on libuv's thread pool: one thread per core, 4 at least, 16 at most
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.min(Math.max(os.cpus().length, 4), 16)),
+    // every test guest registers from this machine's one address: a suite registers more
+    // guests in an hour than one address may in production
+    BACKEND_REGISTRATIONS_PER_ADDRESS: process.env.BACKEND_REGISTRATIONS_PER_ADDRESS ?? '1000',
     ...(opts.env ?? {}),
   };
   // its own process group, so that stop() reaches tsx and the node process it starts

@@ -34,6 +34,8 @@ export async function startStack(
       gatewayApiUrl: gateway.url,
       // fast hashes keep the suite quick; the default parameters have their own test
       scrypt: { N: 2 ** 10, r: 8, p: 1 },
+      // the suite registers all its guests from 127.0.0.1; the limit per address has its own test
+      registration: { perAddress: 100_000, windowMs: 3_600_000 },
       seedDemo: false,
       now: () => Date.now() + clock.offsetMs,
       ...opts.backend,

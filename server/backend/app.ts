@@ -28,6 +28,8 @@ export interface BackendContext {
   throttle: Throttle;
   gate: KeyedGate;
   hasher: PinHasher;
+  /** hashes a new PIN under the bound of newHashesAtOnce; null when too many already wait */
+  newPinHash(pin: string): Promise<string | null>;
   mailer: Mailer;
   /** a hash of a random PIN, verified for unknown identifiers so that timing tells nothing */
   dummyHash: string;
@@ -105,6 +107,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const db = openDatabase(config.dbPath);
   seedUnits(db);
   const hasher = createPinHasher(config.pepper, config.scrypt);
+  const hashGate = new KeyedGate(64);
   const ctx: BackendContext = {
     config,
     db,
@@ -113,6 +116,10 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     throttle: new Throttle(db),
     gate: new KeyedGate(),
     hasher,
+    async newPinHash(pin) {
+      const done = await hashGate.run('new', config.newHashesAtOnce, () => ctx.hasher.hash(pin));
+      return done ? done.value : null;
+    },
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     dummyHash: await hasher.hash(String(Math.random())),
     pendingMail: new Set(),

@@ -20,6 +20,13 @@ export interface BackendConfig {
   scrypt: { N: number; r: number; p: number };
   sessionDays: number;
   lockout: { identifierFailures: number; addressFailures: number; windowMs: number; lockMs: number; parallelPerAddress: number };
+  /** registrations accepted per client address inside the window */
+  registration: { perAddress: number; windowMs: number };
+  /**
+   * New PIN hashes (registration, PIN change, reset page) computed at once, whatever the
+   * address: the other threads of the pool stay free for the PIN checks of logins.
+   */
+  newHashesAtOnce: number;
   resetTtlMs: number;
   resetMailsPerHour: number;
   bodyLimit: number;
@@ -68,6 +75,11 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
       lockMs: envInt(env, 'BACKEND_LOCKOUT_MINUTES', 15, 1, 1440) * 60_000,
       parallelPerAddress: envInt(env, 'BACKEND_LOGIN_PARALLEL_PER_ADDRESS', 8, 1, 256),
     },
+    registration: {
+      perAddress: envInt(env, 'BACKEND_REGISTRATIONS_PER_ADDRESS', 10, 1, 100000),
+      windowMs: envInt(env, 'BACKEND_REGISTRATION_WINDOW_MINUTES', 60, 1, 10080) * 60_000,
+    },
+    newHashesAtOnce: envInt(env, 'BACKEND_NEW_PIN_HASHES_AT_ONCE', 2, 1, 64),
     resetTtlMs: envInt(env, 'BACKEND_RESET_TTL_MINUTES', 30, 1, 1440) * 60_000,
     resetMailsPerHour: envInt(env, 'BACKEND_RESET_MAILS_PER_HOUR', 3, 1, 1000),
     bodyLimit: envInt(env, 'BACKEND_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),

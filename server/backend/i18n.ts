@@ -21,6 +21,11 @@ const MESSAGES = {
     en: 'Too many failed attempts. Try again in {minutes} minute(s), after {time} (UTC).',
   },
   login_busy: { fr: 'Trop de tentatives simultanées. Réessayez dans un instant.', en: 'Too many attempts at once. Try again in a moment.' },
+  register_limited: {
+    fr: "Trop d'inscriptions depuis cette adresse. Réessayez dans {minutes} minute(s).",
+    en: 'Too many registrations from this address. Try again in {minutes} minute(s).',
+  },
+  server_busy: { fr: 'Le serveur est très sollicité. Réessayez dans un instant.', en: 'The server is very busy. Try again in a moment.' },
   login_success: { fr: 'Connexion réussie.', en: 'Login successful.' },
   register_success: { fr: 'Compte créé avec succès.', en: 'Account created successfully.' },
   email_invalid: { fr: "L'adresse e-mail est invalide.", en: 'The e-mail address is invalid.' },

@@ -14,6 +14,11 @@ function lockedRefusal(lang: Lang, until: number, now: number): Refusal {
   return new Refusal(t(lang, 'login_locked', { minutes: Math.ceil(seconds / 60), time }), 200, { locked: true, retry_after: seconds });
 }
 
+function registrationLimited(lang: Lang, until: number, now: number): Refusal {
+  const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+  return new Refusal(t(lang, 'register_limited', { minutes: Math.ceil(seconds / 60) }), 200, { retry_after: seconds });
+}
+
 function isUniqueViolation(err: unknown, column: string): boolean {
   const e = err as { code?: string; message?: string };
   return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(column);
@@ -104,7 +109,7 @@ const REGISTER_MEMBERS: { name: string; max: number }[] = [
   { name: 'password', max: 4 },
 ];
 
-async function register(ctx: BackendContext, body: Body, lang: Lang): Promise<Answer> {
+async function register(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang): Promise<Answer> {
   const v: Record<string, string> = {};
   for (const m of REGISTER_MEMBERS) v[m.name] = text(body, m.name, lang, { max: m.max, required: true }).trim();
   const password = body.password as string; // as typed, not trimmed
@@ -118,7 +123,16 @@ async function register(ctx: BackendContext, body: Body, lang: Lang): Promise<An
   const pKey = phoneKey(v.telephone!);
   if (ctx.guests.findByEmail(eKey)) refuse(lang, 'email_taken');
   if (ctx.guests.findByPhone(pKey)) refuse(lang, 'phone_taken');
-  const pinHash = await ctx.hasher.hash(password);
+  // Each registration costs a slow hash: an address gets a few per window, as it gets a
+  // few failed logins. The check and the count run in one turn, so a burst cannot pass both.
+  const address = req.ip;
+  const now = ctx.config.now();
+  const limit = ctx.throttle.state('reg', address, now);
+  if (limit.locked) throw registrationLimited(lang, limit.until, now);
+  const { perAddress, windowMs } = ctx.config.registration;
+  ctx.throttle.fail('reg', address, { maxFailures: perAddress, windowMs, lockMs: windowMs }, now);
+  const pinHash = await ctx.newPinHash(password);
+  if (pinHash === null) refuse(lang, 'server_busy');
   const guest: NewGuest = {
     nom: v.nom!,
     prenom: v.prenom!,
@@ -200,7 +214,9 @@ async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: Fast
     });
     if (!checked) refuse(lang, 'login_busy');
     if (!checked.value) refuse(lang, 'old_pin_wrong');
-    pinHash = await ctx.hasher.hash(password);
+    const hashed = await ctx.newPinHash(password);
+    if (hashed === null) refuse(lang, 'server_busy');
+    pinHash = hashed;
   }
 
   try {
@@ -249,7 +265,7 @@ export function registerMobileApi(app: FastifyInstance, ctx: BackendContext): vo
           answer = await login(ctx, req, body, lang);
           break;
         case 'register':
-          answer = await register(ctx, body, lang);
+          answer = await register(ctx, req, body, lang);
           break;
         case 'param':
           answer = param(ctx, req, body, lang);

@@ -19,6 +19,7 @@ const RESET_TEXT = {
     en: 'If you did not ask for this, ignore this message: your PIN stays unchanged.',
   },
   invalid: { fr: 'Ce lien est invalide, expiré ou a déjà été utilisé. Demandez un nouveau lien depuis l’application.', en: 'This link is invalid, expired or already used. Ask for a new link from the app.' },
+  busy: { fr: 'Le serveur est très sollicité. Réessayez dans un instant.', en: 'The server is very busy. Try again in a moment.' },
   mismatch: { fr: 'Les deux codes PIN diffèrent.', en: 'The two PINs differ.' },
   format: { fr: 'Le code PIN doit comporter exactement 4 chiffres.', en: 'The PIN must have exactly 4 digits.' },
   done: { fr: 'Votre nouveau code PIN est enregistré. Vous pouvez vous connecter dans l’application.', en: 'Your new PIN is saved. You can log in from the app.' },
@@ -97,7 +98,8 @@ export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
     if (!usable(row, config.now())) return reply.code(410).send(resetMessagePage(lang, false, RESET_TEXT.invalid[lang]));
     if (!/^\d{4}$/.test(pin)) return reply.code(400).send(resetFormPage(lang, token, RESET_TEXT.format[lang]));
     if (pin !== confirm) return reply.code(400).send(resetFormPage(lang, token, RESET_TEXT.mismatch[lang]));
-    const pinHash = await ctx.hasher.hash(pin);
+    const pinHash = await ctx.newPinHash(pin);
+    if (pinHash === null) return reply.code(503).header('Retry-After', '5').send(resetFormPage(lang, token, RESET_TEXT.busy[lang]));
     const guest = ctx.guests.find(row.guest_id);
     const done = db
       .transaction(() => {

@@ -15,7 +15,7 @@ export interface LockState {
 /**
  * Failed-attempt counters kept in SQLite, per scope ("id" for a guest account, or for an
  * identifier that names nobody; "ip" for a client address; "pin" for a profile's
- * current-PIN check). After maxFailures failures inside windowMs the key is locked for lockMs; when a lock has ended, counting starts afresh.
+ * current-PIN check; "reg" for the registrations of a client address, each one counted). After maxFailures failures inside windowMs the key is locked for lockMs; when a lock has ended, counting starts afresh.
  */
 export class Throttle {
   private readonly get;
