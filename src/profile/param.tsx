@@ -99,6 +99,8 @@ export function ParamPage() {
       secureTextEntry={obscure}
       editable={editing}
       autoCapitalize="none"
+      // Enter saves the form, as the "save" button does.
+      onSubmitEditing={editing ? () => void page._submit() : undefined}
     />
   );
 
@@ -217,7 +219,7 @@ export function ParamPage() {
         {_buildEditableField('city', 'city', 'location-city')}
         {_buildCountryField()}
         {_buildEditableField('state', 'state', 'map')}
-        {_buildEditableField('zip_code', 'zipCode', 'local-post-office', {
+        {_buildEditableField('zip_code', 'zipCode', 'markunread-mailbox', {
           keyboardType: 'numeric',
         })}
         {_buildEditableField('email', 'email', 'email', { keyboardType: 'email-address' })}
