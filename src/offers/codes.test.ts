@@ -1,4 +1,4 @@
-import { i18n, initTranslations, t } from '../shell/i18n';
+import { i18n, initTranslations, t as translate } from '../shell/i18n';
 import {
   appartements,
   enquiryLink,
@@ -8,8 +8,10 @@ import {
 } from './catalogue';
 import { _getItemIcon, _getOriginalApartmentKey, ApartmentCodes } from './codes';
 
-const fr = (key: string) => i18n.getFixedT('fr')(key);
-const en = (key: string) => i18n.getFixedT('en')(key);
+// Keys come from the tables below as plain texts.
+const t = (key: string): string => translate(key as never);
+const fr = (key: string): string => i18n.getFixedT('fr')(key as never);
+const en = (key: string): string => i18n.getFixedT('en')(key as never);
 
 beforeAll(async () => {
   await initTranslations();

@@ -1,4 +1,4 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import type { DateTimePickerAndroid as AndroidPicker } from '@react-native-community/datetimepicker';
 
 import type { DatePicker } from './date_picker_port';
 import { toCalendarDate, toLocalMidnight } from './stay_dates';
@@ -7,6 +7,11 @@ import { toCalendarDate, toLocalMidnight } from './stay_dates';
 export const platformDatePicker = {
   pick: (request) =>
     new Promise((resolve) => {
+      // Loaded when first used: the screen that holds the host is also drawn where no picker exists.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { DateTimePickerAndroid } = require('@react-native-community/datetimepicker') as {
+        DateTimePickerAndroid: typeof AndroidPicker;
+      };
       DateTimePickerAndroid.open({
         mode: 'date',
         value: toLocalMidnight(request.initial),

@@ -1,5 +1,167 @@
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useTranslation } from 'react-i18next';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function OffersPage() {
-  return <PlaceholderScreen name="/home" />;
+import type { RootStackParamList } from '../shell/routes';
+import { CoverBackground, ScreenScroll } from '../shell/screen_layout';
+import { DecorIcon, PrimaryButton } from '../shell/form_kit';
+import { SnackBar } from '../shell/snack_bar';
+import { AppText, colors } from '../shell/theme';
+import { BookingSection } from './booking_section';
+import { showsEnquiry } from './catalogue';
+import { DatePickerHost } from './date_picker';
+import { Drawer } from './drawer';
+import { LogoutDialog, SocialLinksDialog } from './home_dialogs';
+import { HomeActivityContext } from './inactivity';
+import { SideMenu } from './side_menu';
+import { useOffersPage, type OffersPageState } from './use_offers_page';
+
+type Props = StackScreenProps<RootStackParamList, '/home'>;
+
+/** The brand bar above the body: the menu button and the screen title. */
+function BrandAppBar({ title, onOpenMenu }: { title: string; onOpenMenu: () => void }) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <Pressable
+        onPress={onOpenMenu}
+        role="button"
+        aria-label={t('a11y.open_menu')}
+        style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+      >
+        <DecorIcon name="menu" color={colors.white} size={26} />
+      </Pressable>
+      <AppText weight="bold" style={styles.barTitle} role="heading" aria-level={1}>
+        {title}
+      </AppText>
+    </View>
+  );
 }
+
+function Welcome({ s }: { s: OffersPageState }) {
+  const { t } = useTranslation();
+  return (
+    <Animated.View style={[styles.welcome, { opacity: s._textFade }]}>
+      <AppText style={styles.welcomeText}>{t('welcome_message')}</AppText>
+    </Animated.View>
+  );
+}
+
+function SelectedContent({ s }: { s: OffersPageState }) {
+  const { t } = useTranslation();
+  return (
+    <View>
+      {/* The selected offer's photos sit above its title. */}
+      <View style={styles.titleSection}>
+        <AppText weight="bold" style={styles.title} role="heading" aria-level={2}>
+          {s._selectedTitle}
+        </AppText>
+        {s._selectedPrice != null && <AppText style={styles.price}>{s._selectedPrice}</AppText>}
+      </View>
+      {s._showBooking && <BookingSection s={s} />}
+      {showsEnquiry(s._selectedTitle, t) && (
+        <PrimaryButton
+          label={t('learn_more')}
+          icon="chat"
+          iconPosition="start"
+          tone="gold"
+          onPress={() => void s.launchEnquiry()}
+          style={styles.enquiry}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The home screen: the offer chosen in the side menu, its booking, and the guest's session. */
+export function OffersPage({ navigation }: Props) {
+  const { t } = useTranslation();
+  const s = useOffersPage(navigation);
+  const selected = s._selectedTitle != null;
+
+  return (
+    <HomeActivityContext.Provider value={s._updateLastActivityTime}>
+      <View style={styles.page}>
+        <BrandAppBar title={t('services')} onOpenMenu={s.openMenu} />
+        <View style={styles.body}>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: s._imageFade }]}>
+            <CoverBackground source={require('../../assets/images/velmik.jpg')} />
+          </Animated.View>
+          {selected && <View style={[StyleSheet.absoluteFill, styles.veil]} />}
+          <ScreenScroll
+            contentStyle={[styles.column, !selected && styles.centred]}
+            testID="home-body"
+          >
+            {/* A tap on the body outside every control counts as activity too. */}
+            <Pressable
+              onPress={s._updateLastActivityTime}
+              accessible={false}
+              focusable={false}
+              style={[styles.tapArea, !selected && styles.centred]}
+            >
+              {selected ? <SelectedContent s={s} /> : <Welcome s={s} />}
+            </Pressable>
+          </ScreenScroll>
+        </View>
+        <Drawer
+          open={s.menuOpen}
+          onClose={s.closeMenu}
+          label={t('services')}
+          closeLabel={t('a11y.close_menu')}
+        >
+          <SideMenu s={s} />
+        </Drawer>
+        <LogoutDialog s={s} />
+        <SocialLinksDialog s={s} />
+        {s.snack && <SnackBar message={s.snack.message} tone={s.snack.tone} />}
+        <DatePickerHost />
+      </View>
+    </HomeActivityContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brown },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 56,
+    paddingHorizontal: 6,
+    backgroundColor: colors.brown,
+  },
+  barButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  barTitle: { flex: 1, color: colors.white, fontSize: 19 },
+  body: { flex: 1, overflow: 'hidden' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  column: { paddingHorizontal: 16, paddingVertical: 20 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  tapArea: { flexGrow: 1, cursor: 'auto' },
+  welcome: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: 'rgba(67,42,25,0.9)',
+    borderRadius: 14,
+    padding: 20,
+  },
+  welcomeText: { color: colors.white, fontSize: 16, lineHeight: 24, textAlign: 'justify' },
+  titleSection: { alignItems: 'center', marginTop: 8 },
+  title: { color: colors.white, fontSize: 26, textAlign: 'center' },
+  price: {
+    color: 'rgba(255,255,255,0.9)',
+    fontSize: 15,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  enquiry: { marginTop: 20 },
+});

@@ -8,7 +8,6 @@ import {
   isCalendarDate,
   nightsBetween,
   pickerBounds,
-  toCalendarDate,
 } from './stay_dates';
 
 describe('calendar dates', () => {

@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+export const DRAWER_OPEN_MS = 250;
+export const DRAWER_CLOSE_MS = 200;
+export const DRAWER_MAX_WIDTH = 320;
+
+/**
+ * A panel that slides in over the screen from the leading edge. While it is open the rest of the
+ * screen is dimmed and out of reach; a tap on the dimmed part, Escape or the back button closes it.
+ */
+export function Drawer({
+  open,
+  onClose,
+  label,
+  closeLabel,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  /** Name of the panel for screen readers. */
+  label: string;
+  /** Name of the dimmed area, which closes the panel. */
+  closeLabel: string;
+  children: ReactNode;
+}) {
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(DRAWER_MAX_WIDTH, Math.round(width * 0.86));
+  const [shown, setShown] = useState(open);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const panel = useRef<View>(null);
+
+  // The panel stays drawn while it slides out, then leaves the tree (and the focus order).
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: open ? DRAWER_OPEN_MS : DRAWER_CLOSE_MS,
+      easing: open ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => progress.stopAnimation();
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    let removeKey = () => undefined as void;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Moves the keyboard focus into the panel, so Tab walks its entries first.
+      (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+    }
+    return () => {
+      back.remove();
+      removeKey();
+    };
+  }, [open, onClose]);
+
+  if (!shown) return null;
+  const fromStart = I18nManager.isRTL ? 1 : -1;
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [fromStart * panelWidth, 0],
+  });
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          role="button"
+          aria-label={closeLabel}
+          // The panel's own close control is the one for the keyboard.
+          focusable={false}
+        />
+      </Animated.View>
+      <Animated.View
+        ref={panel}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        tabIndex={-1}
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 2, height: 0 },
+    elevation: 16,
+  },
+});

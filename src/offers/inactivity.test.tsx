@@ -1,0 +1,186 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { i18n, initTranslations, t } from '../shell/i18n';
+import { INACTIVITY_LIMIT_MS, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
+import { renderHomeStack } from './offers_test_stack';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+let device: MemoryPlatform;
+
+/** Lets the clock run, with every timer and every promise that follows it. */
+async function elapse(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+beforeAll(async () => {
+  await initTranslations();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  device = installMemoryPlatform();
+  await i18n.changeLanguage('fr');
+  const prefs = await device.preferences.obtain();
+  for (const [key, value] of [
+    ['selected_language', 'fr'],
+    ['locale', 'fr'],
+    ['user_id', '7'],
+    ['prenom', 'Awa'],
+    ['notifications', '[{"id":"1"}]'],
+    ['local_profile_image', '/docs/p.jpg'],
+    ['payment_status_OP1', 'ACCEPTED'],
+  ]) {
+    await prefs.setString(key, value);
+  }
+  await prefs.setBool('isLoggedIn', true);
+  await prefs.setBool('stayLoggedIn', true);
+  await device.secrets.set('session_token', 'tok-123');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function expectLoggedOut(view: ReturnType<typeof renderHomeStack>) {
+  expect(view.routeNames()).toEqual(['/login']);
+  expect(view.ref.canGoBack()).toBe(false);
+  expect((await device.preferences.obtain()).getKeys()).toEqual([]);
+  expect(device.preferences.disk.size).toBe(0);
+  expect(device.secrets.entries.size).toBe(0);
+}
+
+describe('idle limit', () => {
+  test.each([
+    [INACTIVITY_LIMIT_MS - SECOND, false],
+    [INACTIVITY_LIMIT_MS, false],
+    [INACTIVITY_LIMIT_MS + 1, true],
+    [INACTIVITY_LIMIT_MS + MINUTE, true],
+  ])('%i ms idle is too long: %p', (idle, out) => {
+    expect(isIdleTooLong(1_000_000, 1_000_000 + idle)).toBe(out);
+  });
+});
+
+describe('inactivity logout', () => {
+  test('29 min 59 s idle at a tick keeps the session; the next tick ends it', async () => {
+    const view = renderHomeStack();
+    await elapse(SECOND);
+    // Any recorded activity: the menu's logout dialog, answered "no".
+    await press(t('a11y.open_menu'));
+    await press(t('logout'));
+    await press(t('no'));
+    // The thirtieth tick comes 29 min 59 s after that activity.
+    await elapse(30 * SESSION_CHECK_PERIOD_MS - SECOND);
+    expect(view.routeNames()).toEqual(['/home']);
+    await elapse(SESSION_CHECK_PERIOD_MS);
+    await expectLoggedOut(view);
+  });
+
+  test('activity at 29 minutes restarts the full 30 minutes', async () => {
+    const view = renderHomeStack();
+    await elapse(29 * MINUTE);
+    await press(t('a11y.open_menu'));
+    fireEvent.press(screen.getByRole('button', { name: t('conference_room') }));
+    // Without that choice the session would have ended at 31 minutes.
+    await elapse(30 * MINUTE + 59 * SECOND);
+    expect(view.routeNames()).toEqual(['/home']);
+    await elapse(SECOND);
+    await expectLoggedOut(view);
+  });
+
+  test('opening the menu and its sections is not activity', async () => {
+    const view = renderHomeStack();
+    await elapse(29 * MINUTE + 30 * SECOND);
+    await press(t('a11y.open_menu'));
+    await press(t('apartments'));
+    // The tick at 30 minutes finds exactly 30 idle minutes; the one at 31 ends the session.
+    await elapse(30 * SECOND);
+    expect(view.routeNames()).toEqual(['/home']);
+    await elapse(MINUTE);
+    await expectLoggedOut(view);
+  });
+
+  test('a guest idle on the payment screen above home is logged out too', async () => {
+    const view = renderHomeStack();
+    await elapse(SECOND);
+    act(() =>
+      view.ref.navigate('payment', {
+        apartmentTitle: t('studio'),
+        arrivalDate: '2027-01-05',
+        departureDate: '2027-01-06',
+        totalAmount: 15000,
+      }),
+    );
+    await elapse(MINUTE);
+    expect(view.routeNames()).toEqual(['/home', 'payment']);
+    await elapse(30 * MINUTE);
+    await expectLoggedOut(view);
+  });
+});
+
+describe('logout from the menu', () => {
+  test('"yes" clears both stores and leaves the login screen alone', async () => {
+    const view = renderHomeStack(['/login']);
+    await elapse(SECOND);
+    await press(t('a11y.open_menu'));
+    await press(t('logout'));
+    expect(screen.getByText(t('logout_confirm'))).toBeTruthy();
+    await press(t('yes'));
+    await expectLoggedOut(view);
+  });
+
+  test('"no" keeps everything', async () => {
+    const view = renderHomeStack();
+    await elapse(SECOND);
+    await press(t('a11y.open_menu'));
+    await press(t('logout'));
+    await press(t('no'));
+    expect(screen.queryByText(t('logout_confirm'))).toBeNull();
+    expect(view.routeNames()).toEqual(['/home']);
+    expect(device.secrets.entries.get('session_token')).toBe('tok-123');
+    expect((await device.preferences.obtain()).getString('user_id')).toBe('7');
+  });
+
+  test('a store that cannot be cleared keeps the guest on the home screen', async () => {
+    const view = renderHomeStack();
+    await elapse(SECOND);
+    device.preferences.failWrites(true);
+    await press(t('a11y.open_menu'));
+    await press(t('logout'));
+    await press(t('yes'));
+    expect(view.routeNames()).toEqual(['/home']);
+  });
+});
+
+describe('pending payment result', () => {
+  test('a stored result replaces the stack with a fresh home screen, which then stays', async () => {
+    const prefs = await device.preferences.obtain();
+    await prefs.setString('deep_link_transaction', 'T1');
+    await prefs.setString('deep_link_status', 'ACCEPTED');
+    const view = renderHomeStack(['/login']);
+    const first = view.routeKeys();
+    await elapse(SECOND);
+    expect(view.routeNames()).toEqual(['/home']);
+    const fresh = view.routeKeys();
+    expect(fresh[0]).not.toBe(first[1]);
+    expect(prefs.containsKey('deep_link_transaction')).toBe(false);
+    await elapse(5 * SECOND);
+    expect(view.routeKeys()).toEqual(fresh);
+  });
+
+  test('without a result the home screen stays as it is', async () => {
+    const view = renderHomeStack(['/login']);
+    const keys = view.routeKeys();
+    await elapse(5 * SECOND);
+    expect(view.routeKeys()).toEqual(keys);
+  });
+});

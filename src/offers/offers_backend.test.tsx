@@ -1,0 +1,90 @@
+/**
+ * The home screen's availability check against the reference back end, on free local ports with a
+ * temporary database.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startReferenceServers, type ReferenceServers } from '../../server/harness';
+import { i18n, initTranslations, t } from '../shell/i18n';
+import { settings } from '../shell/settings';
+import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
+import { installDatePicker } from './date_picker_port';
+import { renderHomeStack } from './offers_test_stack';
+import { formatAmount } from './pricing';
+import { addDays, toCalendarDate } from './stay_dates';
+
+jest.setTimeout(60_000);
+
+let servers: ReferenceServers;
+let picker: ScriptedDatePicker;
+const configuredBaseUrl = settings.siteBaseUrl;
+
+beforeAll(async () => {
+  servers = await startReferenceServers();
+  settings.siteBaseUrl = servers.backendUrl;
+  await initTranslations();
+});
+
+afterAll(async () => {
+  settings.siteBaseUrl = configuredBaseUrl;
+  installDatePicker(null);
+  await servers?.stop();
+});
+
+beforeEach(async () => {
+  picker = createScriptedDatePicker();
+  installDatePicker(picker);
+  await i18n.changeLanguage('fr');
+});
+
+async function bookDates(title: string, arrival: string, departure: string) {
+  fireEvent.press(screen.getByRole('button', { name: t('a11y.open_menu') }));
+  fireEvent.press(await screen.findByRole('button', { name: t('apartments') }));
+  fireEvent.press(await screen.findByRole('button', { name: title }));
+  const arrivalButton = await screen.findByRole('button', { name: t('arrival') });
+  picker.answer(arrival, departure);
+  await act(async () => fireEvent.press(arrivalButton));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: t('departure') })));
+}
+
+describe('availability against the reference back end', () => {
+  test.each([
+    ['studio', 15000],
+    ['three_bedrooms_living', 26000],
+  ] as const)(
+    '%s for a week: free units, the price and the deposit notice',
+    async (key, nightly) => {
+      renderHomeStack();
+      const arrival = addDays(toCalendarDate(new Date()), 10);
+      await bookDates(t(key), arrival, addDays(arrival, 7));
+      const units = await screen.findByText(
+        new RegExp(`^\\d+/\\d+ ${t('available_units')}$`),
+        {},
+        { timeout: 10_000 },
+      );
+      const [count, total] = String(units.props.children).split(' ')[0].split('/').map(Number);
+      expect(count).toBeGreaterThan(0);
+      expect(total).toBeGreaterThanOrEqual(count);
+      expect(screen.getByText(t('availability_confirmed'))).toBeTruthy();
+      expect(screen.getAllByText(formatAmount(7 * nightly))).toHaveLength(2);
+      expect(screen.getByText(t('caution_note'))).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
+    },
+  );
+
+  test('equal dates are refused by the back end: the orange message, and no summary', async () => {
+    renderHomeStack();
+    const day = addDays(toCalendarDate(new Date()), 3);
+    await bookDates(t('studio'), day, addDays(day, 2));
+    await screen.findByText(t('availability_confirmed'), {}, { timeout: 10_000 });
+    picker.answer(addDays(day, 2));
+    // The arrival moved onto the departure day keeps it: zero nights, still asked.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${t('arrival')}`) })),
+    );
+    expect(
+      await screen.findByText(t('error_checking_availability'), {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(t('reservation_title'))).toBeNull());
+  });
+});

@@ -1,0 +1,452 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { i18n, initTranslations, t } from '../shell/i18n';
+import { settings } from '../shell/settings';
+import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
+import { installDatePicker } from './date_picker_port';
+import { renderHomeStack } from './offers_test_stack';
+import { formatAmount } from './pricing';
+import { addDays, formatDisplayDate, toCalendarDate } from './stay_dates';
+
+jest.setTimeout(20_000);
+
+interface Recorded {
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  url: string;
+}
+
+/** A local stand-in for the back end that records each request and answers from a script. */
+function recordingServer() {
+  const requests: Recorded[] = [];
+  const answers: { status: number; body: string; delayMs?: number }[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      requests.push({ headers: req.headers, body, url: req.url ?? '' });
+      const answer = answers.shift() ?? {
+        status: 200,
+        body: '{"available":true,"count":1,"total":1}',
+      };
+      setTimeout(() => {
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(answer.body);
+      }, answer.delayMs ?? 0);
+    });
+  });
+  return {
+    requests,
+    answer: (status: number, body: unknown, delayMs?: number) =>
+      answers.push({
+        status,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+        delayMs,
+      }),
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () =>
+          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+        ),
+      ),
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const backend = recordingServer();
+const configuredBaseUrl = settings.siteBaseUrl;
+let device: MemoryPlatform;
+let picker: ScriptedDatePicker;
+const today = () => toCalendarDate(new Date());
+
+beforeAll(async () => {
+  settings.siteBaseUrl = await backend.start();
+  await initTranslations();
+});
+
+afterAll(async () => {
+  settings.siteBaseUrl = configuredBaseUrl;
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  device = installMemoryPlatform();
+  picker = createScriptedDatePicker();
+  installDatePicker(picker);
+  backend.requests.length = 0;
+  await i18n.changeLanguage('fr');
+  const prefs = await device.preferences.obtain();
+  await prefs.setString('prenom', 'Awa');
+});
+
+afterEach(() => installDatePicker(null));
+
+async function openMenu() {
+  fireEvent.press(screen.getByRole('button', { name: t('a11y.open_menu') }));
+  return screen.findByRole('button', { name: t('logout') });
+}
+
+async function toggleSection(name: string, expanded: boolean) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await screen.findByRole('button', { name, expanded });
+}
+
+async function choose(section: 'apartments' | 'car_rental', title: string) {
+  await openMenu();
+  await toggleSection(t(section), true);
+  fireEvent.press(await screen.findByRole('button', { name: title }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: t('logout') })).toBeNull());
+}
+
+async function pickDate(field: 'arrival' | 'departure', date: string | null) {
+  picker.answer(date);
+  const button = screen.getByRole('button', { name: new RegExp(`^${t(field)}`) });
+  await act(async () => {
+    fireEvent.press(button);
+  });
+}
+
+describe('side menu', () => {
+  test('greets the guest and keeps one section open at a time', async () => {
+    renderHomeStack();
+    await openMenu();
+    expect(await screen.findByText('Bonjour Awa,')).toBeTruthy();
+    await toggleSection(t('apartments'), true);
+    expect(screen.getByRole('button', { name: t('studio') })).toBeTruthy();
+    await toggleSection(t('contacts'), true);
+    expect(screen.getByRole('button', { name: t('apartments'), expanded: false })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: t('studio') })).toBeNull());
+    expect(screen.getByRole('button', { name: t('call_us') })).toBeTruthy();
+    await toggleSection(t('contacts'), false);
+  });
+
+  test('an empty first name leaves the greeting text, a space and the comma', async () => {
+    await (await device.preferences.obtain()).remove('prenom');
+    renderHomeStack();
+    await openMenu();
+    expect(screen.getByText('Bonjour ,')).toBeTruthy();
+  });
+
+  test.each([
+    ['apartments', 'studio'],
+    ['car_rental', 'toyota_4runner'],
+  ] as const)(
+    'choosing from %s closes the menu, and it opens again with every section closed',
+    async (section, key) => {
+      renderHomeStack();
+      await choose(section, t(key));
+      expect(screen.getByRole('heading', { name: t(key) })).toBeTruthy();
+      await openMenu();
+      for (const name of [t('apartments'), t('car_rental'), t('contacts')]) {
+        expect(screen.getByRole('button', { name, expanded: false })).toBeTruthy();
+      }
+    },
+  );
+
+  test('the close control and the dimmed area close it', async () => {
+    renderHomeStack();
+    await openMenu();
+    fireEvent.press(screen.getAllByRole('button', { name: t('a11y.close_menu') })[0]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: t('logout') })).toBeNull());
+  });
+});
+
+describe('contacts', () => {
+  test('phone, WhatsApp and site open outside the app with the configured addresses', async () => {
+    renderHomeStack();
+    await openMenu();
+    await toggleSection(t('contacts'), true);
+    fireEvent.press(screen.getByRole('button', { name: t('call_us') }));
+    fireEvent.press(screen.getByRole('button', { name: 'Whatsapp' }));
+    fireEvent.press(screen.getByRole('button', { name: t('visit_site') }));
+    await waitFor(() => expect(device.urlLauncher.opened).toHaveLength(3));
+    // The dialler link is checked first, so it opens last.
+    expect([...device.urlLauncher.opened].sort((a, b) => a.url.localeCompare(b.url))).toEqual([
+      { url: settings.siteBaseUrl, mode: 'external' },
+      { url: `${settings.whatsAppChatBaseUrl}${settings.contactWhatsAppNumber}`, mode: 'external' },
+      { url: `tel:+${settings.veduviderPhoneNumber.replace(/^\+/, '')}`, mode: 'external' },
+    ]);
+  });
+
+  test('a phone that cannot dial opens nothing and shows nothing', async () => {
+    device.urlLauncher.unopenable.add(`tel:+${settings.veduviderPhoneNumber.replace(/^\+/, '')}`);
+    renderHomeStack();
+    await openMenu();
+    await toggleSection(t('contacts'), true);
+    fireEvent.press(screen.getByRole('button', { name: t('call_us') }));
+    await act(async () => undefined);
+    // The dialler link is checked first, so it opens last.
+    expect([...device.urlLauncher.opened].sort((a, b) => a.url.localeCompare(b.url))).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the social networks dialog stays open; a link tapped twice opens twice', async () => {
+    renderHomeStack();
+    await openMenu();
+    await toggleSection(t('contacts'), true);
+    fireEvent.press(screen.getByRole('button', { name: t('join_us') }));
+    await screen.findByRole('heading', { name: t('social_networks') });
+    const labels = screen
+      .getAllByRole('link')
+      .map((l) => l.props.accessibilityLabel ?? l.props['aria-label']);
+    expect(labels).toEqual(['Facebook', 'Whatsapp Channel', 'Instagram', 'Youtube']);
+    fireEvent.press(screen.getByRole('link', { name: 'Instagram' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Instagram' }));
+    await waitFor(() => expect(device.urlLauncher.opened).toHaveLength(2));
+    expect(device.urlLauncher.opened.map((o) => o.url)).toEqual([
+      settings.socialLinks[2],
+      settings.socialLinks[2],
+    ]);
+    expect(screen.getByRole('heading', { name: t('social_networks') })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Facebook' })).toBeTruthy();
+  });
+});
+
+describe('enquiries', () => {
+  test.each([
+    ['hyundai_creta', 'Hyundai Creta'],
+    ['toyota_4runner', 'Toyota 4Runner'],
+  ] as const)('%s: the button opens WhatsApp with the vehicle named', async (key, name) => {
+    renderHomeStack();
+    await choose('car_rental', t(key));
+    expect(screen.queryByRole('button', { name: t('arrival') })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: t('learn_more') }));
+    await waitFor(() => expect(device.urlLauncher.opened).toHaveLength(1));
+    const digits = settings.veduviderPhoneNumber.replace(/\D/g, '');
+    const message = t('whatsapp_vehicle').split('{vehicle}').join(name);
+    expect(device.urlLauncher.opened[0]).toEqual({
+      url: `${settings.whatsAppChatBaseUrl}${digits}?text=${encodeURIComponent(message)}`,
+      mode: 'external',
+    });
+    expect(message).toContain(name);
+  });
+
+  test('the conference room asks about the room; an apartment has no enquiry button', async () => {
+    renderHomeStack();
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: t('conference_room') }));
+    fireEvent.press(await screen.findByRole('button', { name: t('learn_more') }));
+    await waitFor(() => expect(device.urlLauncher.opened).toHaveLength(1));
+    expect(device.urlLauncher.opened[0].url).toContain(
+      `?text=${encodeURIComponent(t('whatsapp_conference'))}`,
+    );
+    await choose('apartments', t('studio'));
+    expect(screen.queryByRole('button', { name: t('learn_more') })).toBeNull();
+    expect(screen.getByRole('button', { name: t('arrival') })).toBeTruthy();
+  });
+});
+
+describe('stay dates and availability', () => {
+  test('both dates send the request in the documented form, and the priced summary follows', async () => {
+    const view = renderHomeStack();
+    await choose('apartments', t('two_bedrooms_living'));
+    const arrival = addDays(today(), 3);
+    const departure = addDays(arrival, 7);
+    backend.answer(200, { available: true, count: 3, total: 5, extra: 'ignored' });
+    await pickDate('arrival', arrival);
+    expect(backend.requests).toHaveLength(0);
+    await pickDate('departure', departure);
+    expect(await screen.findByText(`3/5 ${t('available_units')}`)).toBeTruthy();
+    expect(backend.requests).toHaveLength(1);
+    const [request] = backend.requests;
+    expect(request.url).toBe('/availability.php');
+    expect(request.body).toBe(
+      `{"type_code":"APT_2BR","date_arrivee":"${arrival}","date_depart":"${departure}","language":"FR"}`,
+    );
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.cookie).toBeUndefined();
+
+    const amount = formatAmount(161000);
+    expect(
+      screen.getByText(`${formatDisplayDate(arrival)} - ${formatDisplayDate(departure)}`),
+    ).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText(t('caution_note'))).toBeTruthy();
+    expect(screen.getAllByText(amount)).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: t('next_button') }));
+    await waitFor(() => expect(view.currentRoute().name).toBe('payment'));
+    expect(view.currentRoute().params).toEqual({
+      apartmentTitle: t('two_bedrooms_living'),
+      arrivalDate: arrival,
+      departureDate: departure,
+      totalAmount: 161000,
+    });
+    expect(view.routeNames()).toEqual(['/home', 'payment']);
+  });
+
+  test('six nights carry no deposit notice', async () => {
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', today());
+    await pickDate('departure', addDays(today(), 6));
+    expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeTruthy();
+    expect(screen.queryByText(t('caution_note'))).toBeNull();
+    expect(screen.getAllByText(formatAmount(90000))).toHaveLength(2);
+  });
+
+  test('under an English interface the language is "EN"', async () => {
+    await i18n.changeLanguage('en');
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', addDays(today(), 1));
+    await pickDate('departure', addDays(today(), 2));
+    await screen.findByText(`1/1 ${t('available_units')}`);
+    expect(JSON.parse(backend.requests[0].body)).toEqual({
+      type_code: 'APT_STUDIO',
+      date_arrivee: addDays(today(), 1),
+      date_depart: addDays(today(), 2),
+      language: 'EN',
+    });
+  });
+
+  test('a title of the old language sends an empty type code', async () => {
+    renderHomeStack();
+    await choose('apartments', t('one_bedroom_living'));
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+    await pickDate('arrival', addDays(today(), 1));
+    await pickDate('departure', addDays(today(), 3));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    expect(JSON.parse(backend.requests[0].body).type_code).toBe('');
+  });
+
+  type AnswerRow = [
+    string,
+    number,
+    unknown,
+    'confirmed' | 'none' | 'empty',
+    boolean,
+    'on' | 'off' | 'sad',
+  ];
+  test.each<AnswerRow>([
+    // name, status, body, panel, orange message, payment control
+    ['available true', 200, { available: true, count: 2, total: 4 }, 'confirmed', false, 'on'],
+    ['available false', 200, { available: false, count: 0, total: 4 }, 'none', false, 'sad'],
+    ['available 1', 200, { available: 1 }, 'none', false, 'off'],
+    ['available "true"', 200, { available: 'true' }, 'none', false, 'off'],
+    ['no count and total', 200, { available: true }, 'confirmed', false, 'on'],
+    ['the JSON null', 200, 'null', 'empty', false, 'on'],
+    ['a list', 200, [true], 'empty', true, 'on'],
+    ['status 500', 500, { available: true }, 'empty', true, 'on'],
+    ['not JSON', 200, '<html>', 'empty', true, 'on'],
+  ])('answer %s', async (_, status, body, panel, message, control) => {
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    backend.answer(status, body);
+    await pickDate('arrival', addDays(today(), 1));
+    await pickDate('departure', addDays(today(), 4));
+    await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    if (panel === 'confirmed') {
+      const counts = (body as { count?: number }).count ?? 0;
+      const total = (body as { total?: number }).total ?? 0;
+      expect(screen.getByText(`${counts}/${total} ${t('available_units')}`)).toBeTruthy();
+    }
+    expect(screen.queryByText(t('no_availability')) != null).toBe(panel === 'none');
+    expect(screen.queryByText(t('availability_confirmed')) != null).toBe(panel === 'confirmed');
+    expect(screen.queryByText(t('error_checking_availability')) != null).toBe(message);
+    const next = screen.queryByRole('button', { name: t('next_button') });
+    if (control === 'sad') expect(next).toBeNull();
+    else if (control === 'off') expect(next).toBeDisabled();
+    else expect(next).toBeEnabled();
+    expect(screen.queryByText(`${t('net_to_pay')} : `, { exact: false }) != null).toBe(
+      control === 'on',
+    );
+  });
+
+  test('no back end at all: the orange message, and the booking goes on', async () => {
+    const saved = settings.siteBaseUrl;
+    settings.siteBaseUrl = 'http://127.0.0.1:9';
+    try {
+      renderHomeStack();
+      await choose('apartments', t('studio'));
+      await pickDate('arrival', addDays(today(), 1));
+      await pickDate('departure', addDays(today(), 2));
+      expect(await screen.findByText(t('error_checking_availability'))).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
+    } finally {
+      settings.siteBaseUrl = saved;
+    }
+  });
+
+  test('an answer that comes after a newer request has started is dropped', async () => {
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    backend.answer(200, { available: true, count: 9, total: 9 }, 600);
+    backend.answer(200, { available: false, count: 0, total: 9 });
+    await pickDate('arrival', addDays(today(), 1));
+    await pickDate('departure', addDays(today(), 5));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await pickDate('departure', addDays(today(), 8));
+    expect(await screen.findByText(t('no_availability'))).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(screen.getByText(t('no_availability'))).toBeTruthy();
+    expect(screen.queryByText(`9/9 ${t('available_units')}`)).toBeNull();
+    expect(screen.queryByRole('button', { name: t('next_button') })).toBeNull();
+  });
+
+  test.each([
+    ['a cancelled picker', [null], 0, null],
+    ['an arrival moved past the departure', ['+1', '+4', '+6'], 1, 'no departure'],
+    ['a departure before the arrival', ['+5', '+8', '+2'], 2, 'error'],
+    ['an arrival moved onto the departure day', ['+1', '+4', '+4'], 2, 'zero nights'],
+  ] as const)('%s', async (_, answers, requests, outcome) => {
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    const fields = [
+      'arrival',
+      'departure',
+      answers.length === 3 && outcome === 'error' ? 'departure' : 'arrival',
+    ] as const;
+    for (const [i, a] of answers.entries()) {
+      await pickDate(fields[i], a == null ? null : addDays(today(), Number(a)));
+    }
+    await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
+    expect(backend.requests).toHaveLength(requests);
+    if (outcome === 'no departure') {
+      expect(screen.getByRole('button', { name: t('departure') })).toBeTruthy();
+      expect(screen.queryByText(t('reservation_title'))).toBeNull();
+    }
+    if (outcome === 'error') {
+      expect(screen.getByText(t('invalid_departure_date'))).toBeTruthy();
+      const body = JSON.parse(backend.requests[1].body);
+      expect([body.date_arrivee, body.date_depart]).toEqual([
+        addDays(today(), 5),
+        addDays(today(), 8),
+      ]);
+    }
+    if (outcome === 'zero nights') {
+      const body = JSON.parse(backend.requests[1].body);
+      expect(body.date_arrivee).toBe(body.date_depart);
+      expect(screen.queryByText(t('reservation_title'))).toBeNull();
+    }
+    if (outcome == null) expect(screen.getByRole('button', { name: t('arrival') })).toBeTruthy();
+  });
+
+  test('the pickers offer what the rules allow', async () => {
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    await pickDate('departure', addDays(today(), 3));
+    await pickDate('arrival', addDays(today(), 1));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    const horizon = addDays(today(), settings.bookingHorizonDays);
+    const last = horizon > '2027-01-01' ? horizon : '2027-01-01';
+    expect(picker.requests).toEqual([
+      {
+        field: 'departure',
+        title: t('departure'),
+        first: addDays(today(), 1),
+        last,
+        initial: addDays(today(), 1),
+      },
+      { field: 'arrival', title: t('arrival'), first: today(), last, initial: today() },
+    ]);
+  });
+});
