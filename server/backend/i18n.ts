@@ -80,10 +80,15 @@ export function parseLang(value: unknown): Lang | null {
   return v.startsWith('fr') ? 'fr' : 'en';
 }
 
-export function requestLang(body: unknown, headers: Record<string, unknown>, fallback: Lang = 'fr'): Lang {
+/** The language a request names in its body ("language", "lang") or its Accept-Language header, or null. */
+export function namedLang(body: unknown, headers: Record<string, unknown>): Lang | null {
   const fromBody =
     body && typeof body === 'object' && !Array.isArray(body)
       ? parseLang((body as Record<string, unknown>).language) ?? parseLang((body as Record<string, unknown>).lang)
       : null;
-  return fromBody ?? parseLang(headers['accept-language']) ?? fallback;
+  return fromBody ?? parseLang(headers['accept-language']);
+}
+
+export function requestLang(body: unknown, headers: Record<string, unknown>, fallback: Lang = 'fr'): Lang {
+  return namedLang(body, headers) ?? fallback;
 }

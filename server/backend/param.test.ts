@@ -233,3 +233,26 @@ describe('masks in the notice', () => {
   ];
   for (const [masked, expected] of rows) test(`gives ${expected}`, () => assert.equal(masked, expected));
 });
+
+describe('the language of the profile answers, which name none', () => {
+  const cases: [string, RegExp, RegExp][] = [
+    ['en', /^The current PIN is incorrect\.$/, /^Hello Sena,$/m],
+    ['fr', /^Le code PIN actuel est incorrect\.$/, /^Bonjour Sena,$/m],
+  ];
+  for (const [language, refusal, subject] of cases) {
+    test(`follows the last login, in "${language}": refusals and the notice mail`, async () => {
+      const who = await guestWithSession(stack, { prenom: 'Sena', password: '3690' });
+      const login = await postJson(api, loginBody({ email: who.body.email as string }, '3690', { language }));
+      const headers = bearer(login.body.token);
+      const refused = await postJson(api, { ...update(who.id), email: who.body.email, telephone: who.body.telephone, old_password: '0000', password: '1111' }, headers);
+      assert.match(refused.body.message, refusal);
+      const record = await postForm(api, { action: 'param', user_id: String(who.id) }, headers);
+      assert.equal(record.body.success, true);
+      const moved = await postJson(api, { ...update(who.id), email: `sena.${language}.${process.pid}@example.org`, telephone: who.body.telephone }, headers);
+      assert.equal(moved.body.success, true);
+      await Promise.allSettled([...stack.backend.ctx.pendingMail]);
+      const [mail] = mailsTo(who.body.email as string);
+      assert.match(mail!, subject);
+    });
+  }
+});

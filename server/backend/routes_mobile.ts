@@ -3,7 +3,7 @@ import { mailContactChangeNotice } from './account_notice';
 import type { BackendContext } from './app';
 import { sendRefusal } from './app';
 import { bearerToken, userRecord, type GuestRow, type NewGuest } from './guests';
-import { requestLang, t, type Lang } from './i18n';
+import { namedLang, parseLang, requestLang, t, type Lang } from './i18n';
 import { asBody, EMAIL_RE, emailKey, phoneKey, refuse, Refusal, text, userId, validBirthDate, validPhone, type Body } from './validate';
 
 type Answer = Record<string, unknown>;
@@ -89,6 +89,8 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
   const guest = checked.value.value;
   if (!guest) refuse(lang, 'login_invalid');
   if (hasher.needsRehash(guest.pin_hash)) guests.update(guest.id, { pin_hash: await hasher.hash(password) }, ctx.nowIso());
+  // the profile requests name no language: their answers and mails follow the last login's
+  if (guest.language !== lang) guests.update(guest.id, { language: lang }, ctx.nowIso());
   const token = guests.createSession(guest.id, config.now(), config.sessionDays);
   return { success: true, message: t(lang, 'login_success'), token, user: userRecord(guest) };
 }
@@ -162,13 +164,20 @@ async function register(ctx: BackendContext, req: FastifyRequest, body: Body, la
   }
 }
 
-function param(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang): Answer {
-  const guest = authenticatedGuest(ctx, req, body, lang);
+/** The request's own language, else the one the guest last logged in with. */
+function guestLang(req: FastifyRequest, guest: GuestRow, fallback: Lang): Lang {
+  return namedLang(req.body, req.headers) ?? parseLang(guest.language) ?? fallback;
+}
+
+function param(ctx: BackendContext, req: FastifyRequest, body: Body, requested: Lang): Answer {
+  const guest = authenticatedGuest(ctx, req, body, requested);
+  const lang = guestLang(req, guest, requested);
   return { success: true, message: t(lang, 'profile_fetched'), user: userRecord(guest) };
 }
 
-async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: FastifyReply, body: Body, lang: Lang): Promise<Answer> {
-  const guest = authenticatedGuest(ctx, req, body, lang);
+async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: FastifyReply, body: Body, requested: Lang): Promise<Answer> {
+  const guest = authenticatedGuest(ctx, req, body, requested);
+  const lang = guestLang(req, guest, requested);
   const nom = text(body, 'nom', lang, { max: 100, required: true });
   const prenom = text(body, 'prenom', lang, { max: 100, required: true });
   const born = text(body, 'born', lang, { max: 10 });

@@ -175,6 +175,7 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
       customer,
       lang: str(body.lang).toLowerCase().startsWith('en') ? 'en' : 'fr',
       notifyUrl,
+      metadata: str(body.metadata).slice(0, 1000),
     });
     return { code: '201', message: 'CREATED', data: { payment_token: t.paymentToken, transaction_id: t.transactionId } };
   }
@@ -257,7 +258,7 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
       status: t.status,
       payment_method: t.paymentMethod,
       description: t.description,
-      metadata: null,
+      metadata: t.metadata === '' ? null : t.metadata,
       operator_id: t.operatorId,
       payment_date: t.paymentDate,
       fund_availability_date: '',

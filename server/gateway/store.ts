@@ -17,6 +17,8 @@ export interface Transaction {
   customer: Record<string, string>;
   lang: string;
   notifyUrl: string;
+  /** the merchant's free text given at checkout, handed back by the status API */
+  metadata: string;
   status: TxnStatus;
   paymentMethod: string;
   phonePrefix: string;
