@@ -63,9 +63,14 @@ async function openPage() {
 
 const item = (id: string) => screen.getByRole('button', { name: new RegExp(`^Titre ${id},`) });
 
-/** Gives the row its size (tests have no layout pass), then drags it by `dx` and lets go. */
-async function swipe(id: string, dx: number) {
+/**
+ * Gives the row its size (tests have no layout pass), then drags it by `dx` and lets go. With a
+ * mouse the browser presses the row when the button goes down and clicks it when it comes up.
+ */
+async function swipe(id: string, dx: number, pointer: 'touch' | 'mouse' = 'touch') {
   const row = screen.getByTestId(`notification-${id}`);
+  const card = item(id);
+  if (pointer === 'mouse') fireEvent(card, 'pressIn');
   const sized = [
     row,
     ...row.findAll((n: ReactTestInstance) => typeof n.props.onLayout === 'function'),
@@ -83,6 +88,7 @@ async function swipe(id: string, dx: number) {
     { state: State.ACTIVE, translationX: dx, velocityX: 0 },
     { state: State.END, translationX: dx, velocityX: 0 },
   ]);
+  if (pointer === 'mouse') fireEvent.press(card);
   await act(() => jest.advanceTimersByTimeAsync(2000));
 }
 
@@ -186,6 +192,24 @@ describe('notification centre', () => {
     expect(screen.queryByRole('button', { name: /^Titre 2,/ })).toBeNull();
     expect(screen.getAllByRole('button', { name: /^Titre/ })).toHaveLength(2);
   });
+
+  test.each<['touch' | 'mouse']>([['touch'], ['mouse']])(
+    'a %s drag from the trailing edge deletes the entry; one the other way leaves it unread',
+    async (pointer) => {
+      const device = withHistory([entry('2'), entry('1')]);
+      await openPage();
+      await swipe('1', 300, pointer);
+      expect(storedIds(device)).toEqual(['2', '1']);
+      expect(item('1').props.accessibilityLabel).toContain('Non lu');
+      await swipe('1', -300, pointer);
+      expect(storedIds(device)).toEqual(['2']);
+      expect(screen.queryByRole('button', { name: /^Titre 1,/ })).toBeNull();
+      // A tap still marks an entry as read.
+      fireEvent.press(item('2'));
+      await settle();
+      expect(item('2').props.accessibilityLabel).not.toContain('Non lu');
+    },
+  );
 
   test('deleting the last entry leaves the empty text', async () => {
     const device = withHistory([entry('1')]);

@@ -101,6 +101,9 @@ function NotificationItem({
 }) {
   const { t } = useTranslation();
   const swipeable = useRef<Swipeable>(null);
+  // A drag is not a tap. Browsers end a mouse drag with a click on the row, which would mark the
+  // entry as read and reload the list under the swipe, so the drag never came to delete it.
+  const dragged = useRef(false);
   const date = formatNotificationDate(entry.date);
   const label = [entry.title, entry.message, date, entry.isRead ? null : t('a11y.unread')]
     .filter(Boolean)
@@ -126,6 +129,15 @@ function NotificationItem({
       testID={`notification-${entry.id}`}
       renderRightActions={() => <DeleteBand />}
       overshootRight={false}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
+      onSwipeableCloseStartDrag={() => {
+        dragged.current = true;
+      }}
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
       onSwipeableOpen={(direction) => {
         // 'right' is the panel on the trailing side: the row was swiped towards the leading edge.
         if (direction === 'right') remove();
@@ -133,7 +145,12 @@ function NotificationItem({
       containerStyle={styles.swipeContainer}
     >
       <Pressable
-        onPress={() => onTap(entry)}
+        onPressIn={() => {
+          dragged.current = false;
+        }}
+        onPress={() => {
+          if (!dragged.current) onTap(entry);
+        }}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityActions={[{ name: 'delete', label: t('a11y.delete_notification') }]}
