@@ -28,16 +28,55 @@ async function exportWeb(tmp: string, out: string, siteBaseUrl: string): Promise
 const siteBaseUrlsIn = (bundle: string) =>
   [...bundle.matchAll(/\\"siteBaseUrl\\":\\"([^\\"]*)\\"/g)].map((m) => m[1]);
 
+/** Names of the font files in an export, without their hashes. */
+function fontsIn(out: string): string[] {
+  return (fs.readdirSync(out, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('.ttf'))
+    .map((f) => path.basename(f).replace(/\.[0-9a-f]{32}\.ttf$/, ''))
+    .sort();
+}
+
+/** The icon sets that the app's sources import from @expo/vector-icons. */
+function iconSetsImported(): string[] {
+  const sets = new Set<string>();
+  const sources = (fs.readdirSync(path.join(__dirname, 'src'), { recursive: true }) as string[])
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => fs.readFileSync(path.join(__dirname, 'src', f), 'utf8'));
+  for (const source of sources) {
+    for (const m of source.matchAll(/import\s+\{([^}]*)\}\s+from\s+'@expo\/vector-icons'/g)) {
+      for (const name of m[1].split(',')) if (name.trim()) sets.add(name.trim().split(/\s/)[0]);
+    }
+    for (const m of source.matchAll(/from\s+'@expo\/vector-icons\/(\w+)'/g)) sets.add(m[1]);
+  }
+  return [...sets].sort();
+}
+
 describe('web exports', () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vdv-metro-'));
   afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-  test('two builds with other settings on one Metro cache each hold their own back end', async () => {
+  let first = '';
+  let second = '';
+  beforeAll(async () => {
     const tmp = path.join(work, 'tmp');
     fs.mkdirSync(tmp);
-    const first = await exportWeb(tmp, path.join(work, 'a'), 'http://127.0.0.1:18787');
-    const second = await exportWeb(tmp, path.join(work, 'b'), 'https://backend.example.test');
+    first = await exportWeb(tmp, path.join(work, 'a'), 'http://127.0.0.1:18787');
+    second = await exportWeb(tmp, path.join(work, 'b'), 'https://backend.example.test');
+  }, 300000);
+
+  test('two builds with other settings on one Metro cache each hold their own back end', () => {
     expect(siteBaseUrlsIn(first)).toEqual(['http://127.0.0.1:18787']);
     expect(siteBaseUrlsIn(second)).toEqual(['https://backend.example.test']);
-  }, 300000);
+  });
+
+  test('only the Montserrat weights and the icon fonts the app draws ship with it', () => {
+    const shipped = fontsIn(path.join(work, 'b'));
+    expect(shipped.filter((f) => f.startsWith('Montserrat'))).toEqual([
+      'Montserrat_400Regular',
+      'Montserrat_500Medium',
+      'Montserrat_600SemiBold',
+      'Montserrat_700Bold',
+    ]);
+    expect(shipped.filter((f) => !f.startsWith('Montserrat'))).toEqual(iconSetsImported());
+  });
 });

@@ -1,10 +1,3 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  useFonts,
-} from '@expo-google-fonts/montserrat';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
@@ -26,7 +19,7 @@ import { ParamPage } from '../profile/param';
 import { log } from './log';
 import { navigatorKey, type RootStackParamList } from './routes';
 import { SplashScreen } from './splash_screen';
-import { fonts, navigationTheme } from './theme';
+import { navigationTheme, useAppFonts } from './theme';
 import { transitionOptions } from './transition_helper';
 
 export const APP_TITLE = 'VELMIK VEDUVIDER';
@@ -51,14 +44,9 @@ function useAppStart() {
 export function MyApp() {
   // Subscribes the root to the translation layer, so a locale change re-renders every screen.
   useTranslation();
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.regular]: Montserrat_400Regular,
-    [fonts.medium]: Montserrat_500Medium,
-    [fonts.semibold]: Montserrat_600SemiBold,
-    [fonts.bold]: Montserrat_700Bold,
-  });
+  const fontsReady = useAppFonts();
   useAppStart();
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

@@ -1,6 +1,7 @@
+import { useFonts } from '@expo-google-fonts/montserrat/useFonts';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 export const colors = {
   brown: '#432A19',
@@ -22,6 +23,34 @@ export const fonts = {
 } as const;
 
 export type FontWeight = keyof typeof fonts;
+
+// Only the weights the app draws, each file by its own path: the package's index would bring all
+// eighteen Montserrat styles into the build.
+export const FONT_FILES: Record<(typeof fonts)[FontWeight], number> = {
+  [fonts.regular]: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
+  [fonts.medium]: require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf'),
+  [fonts.semibold]: require('@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf'),
+  [fonts.bold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
+};
+
+/**
+ * Loads Montserrat once per weight; true when the app may draw text. Android needs the fonts in
+ * place first (a text laid out in the fallback font keeps it). In the browser the text is drawn at
+ * once and takes Montserrat when it arrives ("swap"), so no text ever stays invisible and the
+ * first screen does not wait for four font files.
+ */
+export function useAppFonts(): boolean {
+  const web = Platform.OS === 'web';
+  const [loaded, error] = useFonts(
+    Object.fromEntries(
+      Object.entries(FONT_FILES).map(([name, file]) => [
+        name,
+        web ? { uri: file, display: 'swap' } : file,
+      ]),
+    ),
+  );
+  return web || loaded || error != null;
+}
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
