@@ -21,6 +21,13 @@ test('a payment outcome reaches the tray and the centre, a tap opens it, a payme
   await store.setString('locale', 'fr');
 
   const linkStart = jest.spyOn(DeepLinkHandler, 'initialize');
+  const take = DeepLinkHandler.getPendingPaymentResult.bind(DeepLinkHandler);
+  const taken: unknown[] = [];
+  jest.spyOn(DeepLinkHandler, 'getPendingPaymentResult').mockImplementation(async () => {
+    const result = await take();
+    taken.push(result);
+    return result;
+  });
   const notificationStart = jest.spyOn(NotificationService, 'initialize');
 
   render(<Root />);
@@ -59,12 +66,18 @@ test('a payment outcome reaches the tray and the centre, a tap opens it, a payme
   );
   await wait(1000);
   expect(stack()).toEqual(['/home']);
-  expect(store.getString('deep_link_transaction')).toBe('TX-42');
-  expect(store.getString('deep_link_status')).toBe('ACCEPTED');
+  // The new home screen took the result the link stored.
+  expect(taken).toContainEqual(
+    expect.objectContaining({ transaction_id: 'TX-42', status: 'ACCEPTED' }),
+  );
+  expect(store.getString('deep_link_transaction')).toBeNull();
 
+  const takenBefore = taken.length;
   await act(async () => device.deepLinks.deliver('https://evil.example/payment?transaction_id=X'));
   await wait(100);
-  expect(store.getString('deep_link_transaction')).toBe('TX-42');
+  expect(store.getString('deep_link_transaction')).toBeNull();
+  expect(taken).toHaveLength(takenBefore);
   expect(i18n.language).toBe('fr');
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
