@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, colors } from './theme';
 
@@ -10,15 +10,38 @@ const BACKGROUND: Record<SnackTone, string> = {
   info: colors.info,
 };
 
-/** A message at the foot of the screen, coloured by its meaning; read out when it appears. */
-export function SnackBar({ message, tone }: { message: string; tone: SnackTone }) {
+/**
+ * A message at the foot of the screen, coloured by its meaning; read out when it appears. An
+ * action, when given, is a text button at its end.
+ */
+export function SnackBar({
+  message,
+  tone,
+  action,
+}: {
+  message: string;
+  tone: SnackTone;
+  action?: { label: string; onPress: () => void };
+}) {
   return (
     <View
-      style={[styles.bar, { backgroundColor: BACKGROUND[tone] }]}
+      style={[styles.bar, action && styles.withAction, { backgroundColor: BACKGROUND[tone] }]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
-      <AppText style={styles.text}>{message}</AppText>
+      <AppText style={[styles.text, action && styles.flexText]}>{message}</AppText>
+      {action && (
+        <Pressable
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          style={styles.action}
+        >
+          <AppText weight="bold" style={styles.actionText}>
+            {action.label}
+          </AppText>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -34,4 +57,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   text: { color: colors.white, fontSize: 14 },
+  withAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  flexText: { flex: 1, paddingVertical: 8 },
+  action: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
+  actionText: { color: colors.white, fontSize: 14, textTransform: 'uppercase' },
 });

@@ -1,0 +1,253 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { COLUMN_MAX_WIDTH } from '../shell/screen_layout';
+import { GalleryPhoto } from './gallery_photo';
+import { pageAt, settleAfterSwipe } from './gallery_rules';
+
+export const CAROUSEL_HEIGHT = 300;
+export const VIEWPORT_FRACTION = 0.95;
+export const AUTO_PLAY_INTERVAL_MS = 4000;
+export const SLIDE_MS = 800;
+/** Neighbours of the centred page are drawn smaller by this factor. */
+export const ENLARGE_FACTOR = 0.3;
+/** Fast out, slow in. */
+const SLIDE_CURVE = Easing.bezier(0.4, 0, 0.2, 1);
+// The browser has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** True while another screen of the stack lies on top of the one holding the carousel. */
+function useCovered(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [covered, setCovered] = useState(() => (navigation ? !navigation.isFocused() : false));
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setCovered(false));
+    const offBlur = navigation.addListener('blur', () => setCovered(true));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return covered;
+}
+
+/**
+ * Drives the sliding: the centred position is unbounded, so the carousel wraps both ways; the
+ * page shown is the position modulo the number of pages.
+ */
+class CarouselDriver {
+  readonly position = new Animated.Value(0);
+  private index = 0;
+  private count = 0;
+  private pageWidth = 1;
+  private dragStart = 0;
+
+  constructor(
+    private readonly onIndex: (index: number) => void,
+    private readonly onDrag: (dragging: boolean) => void,
+  ) {}
+
+  configure(count: number, pageWidth: number) {
+    this.count = count;
+    this.pageWidth = Math.max(1, pageWidth);
+  }
+
+  goTo(target: number) {
+    this.index = target;
+    this.onIndex(target);
+    Animated.timing(this.position, {
+      toValue: target,
+      duration: SLIDE_MS,
+      easing: SLIDE_CURVE,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }
+
+  next = () => this.goTo(this.index + 1);
+  previous = () => this.goTo(this.index - 1);
+
+  stop() {
+    this.position.stopAnimation();
+  }
+
+  readonly pan = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) =>
+      this.count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderGrant: () => {
+      this.position.stopAnimation();
+      this.dragStart = this.index;
+      this.onDrag(true);
+    },
+    onPanResponderMove: (_e, g) => this.position.setValue(this.dragStart - g.dx / this.pageWidth),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (_e, g) => {
+      this.onDrag(false);
+      this.goTo(settleAfterSwipe(this.dragStart, g.dx, g.vx, this.pageWidth));
+    },
+    onPanResponderTerminate: () => {
+      this.onDrag(false);
+      this.goTo(this.dragStart);
+    },
+  });
+}
+
+/**
+ * State of an endless carousel over `count` pages: where it stands, and the advance every 4 s
+ * that waits while the carousel is held (finger, mouse) or covered by another screen.
+ */
+export function useCarousel(count: number) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(() => Math.min(window.width, COLUMN_MAX_WIDTH));
+  const [index, setIndex] = useState(0);
+  const [held, setHeld] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const covered = useCovered();
+  const [driver] = useState(() => new CarouselDriver(setIndex, setHeld));
+  const pageWidth = width * VIEWPORT_FRACTION;
+
+  useEffect(() => driver.configure(count, pageWidth), [driver, count, pageWidth]);
+  useEffect(() => () => driver.stop(), [driver]);
+
+  const paused = count < 2 || held || hovered || covered;
+  useEffect(() => {
+    if (paused) return;
+    // Counted from the last move, so a page the guest chose stays its full time.
+    const timer = setTimeout(driver.next, AUTO_PLAY_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [paused, index, driver]);
+
+  return {
+    index,
+    page: pageAt(index, count),
+    position: driver.position,
+    pageWidth,
+    width,
+    paused,
+    next: driver.next,
+    previous: driver.previous,
+    panHandlers: driver.pan.panHandlers,
+    onLayout: (e: LayoutChangeEvent) => {
+      const measured = e.nativeEvent.layout.width;
+      if (measured > 0 && Math.abs(measured - width) > 0.5) setWidth(measured);
+    },
+    setHeld,
+    setHovered,
+  };
+}
+
+export type Carousel = ReturnType<typeof useCarousel>;
+
+function Page({ at, carousel, url }: { at: number; carousel: Carousel; url: string }) {
+  const { position, pageWidth, width } = carousel;
+  const inset = (width - pageWidth) / 2;
+  const translateX = position.interpolate({
+    inputRange: [at - 1, at, at + 1],
+    outputRange: [inset + pageWidth, inset, inset - pageWidth],
+    extrapolate: 'extend',
+  });
+  const scale = position.interpolate({
+    inputRange: [at - 1, at, at + 1],
+    outputRange: [1 - ENLARGE_FACTOR, 1, 1 - ENLARGE_FACTOR],
+    extrapolate: 'clamp',
+  });
+  return (
+    <Animated.View
+      style={[styles.page, { width: pageWidth, transform: [{ translateX }, { scale }] }]}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      <View style={styles.photoBox}>
+        <GalleryPhoto url={url} />
+      </View>
+    </Animated.View>
+  );
+}
+
+/** An endless carousel of photos, 300 high, self-advancing, swipeable; arrow keys in a browser. */
+export function PhotoCarousel({
+  urls,
+  label,
+  positionText,
+}: {
+  urls: readonly string[];
+  label: string;
+  positionText: (page: number, count: number) => string;
+}) {
+  const count = urls.length;
+  const carousel = useCarousel(count);
+  const { index, page, next, previous } = carousel;
+
+  // The centred page and two on each side: enough for a slide in either direction.
+  const shown = [index - 2, index - 1, index, index + 1, index + 2];
+
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') next();
+    if (e.nativeEvent.actionName === 'decrement') previous();
+  };
+  const webOnly =
+    Platform.OS === 'web'
+      ? {
+          onMouseEnter: () => carousel.setHovered(true),
+          onMouseLeave: () => carousel.setHovered(false),
+          onKeyDown: (e: {
+            key?: string;
+            nativeEvent?: { key?: string };
+            preventDefault?: () => void;
+          }) => {
+            const key = e.nativeEvent?.key ?? e.key;
+            if (key === 'ArrowRight') next();
+            else if (key === 'ArrowLeft') previous();
+            else return;
+            e.preventDefault?.();
+          },
+        }
+      : {};
+
+  return (
+    <View
+      style={styles.carousel}
+      onLayout={carousel.onLayout}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 1, max: count, now: page + 1, text: positionText(page, count) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      onTouchStart={() => carousel.setHeld(true)}
+      onTouchEnd={() => carousel.setHeld(false)}
+      onTouchCancel={() => carousel.setHeld(false)}
+      {...webOnly}
+    >
+      <View style={StyleSheet.absoluteFill} testID="gallery-track" {...carousel.panHandlers}>
+        {shown.map((at) => (
+          <Page key={at} at={at} carousel={carousel} url={urls[pageAt(at, count)]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  carousel: { height: CAROUSEL_HEIGHT, width: '100%', overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
+  photoBox: {
+    flex: 1,
+    marginHorizontal: 5,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#424242',
+  },
+});
