@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { guestWithSession, loginBody, postForm, postJson, startStack, type Stack } from '../test_support';
+import { guestWithSession, loginBody, postForm, postJson, registration, startStack, type Stack } from '../test_support';
 
 let stack: Stack;
 let outbox: string;
@@ -161,6 +161,66 @@ describe('the PIN reset answer', () => {
       await Promise.allSettled([...local.backend.ctx.pendingMail]);
       const again = await postJson(`${local.backend.url}/send_reset_email_api.php`, { email: 'nobody@example.com', language: 'en' });
       assert.equal(again.body.success, true);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('the reset page while new PIN hashes are all taken', () => {
+  test('answers 503 with the form again, and the link still works once the hashes are free', async () => {
+    const local = await startStack({ backend: { newHashesAtOnce: 1 } });
+    try {
+      const base = local.backend.url;
+      await guestWithSession(local, { email: 'busy.reset@example.com', password: '1212' });
+      await postJson(`${base}/send_reset_email_api.php`, { email: 'busy.reset@example.com', language: 'en' });
+      await Promise.allSettled([...local.backend.ctx.pendingMail]);
+      const outbox = local.backend.ctx.config.outboxDir;
+      const eml = fs.readdirSync(outbox).find((f) => f.endsWith('.eml'))!;
+      const decoded = fs.readFileSync(path.join(outbox, eml), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      const token = /reset-pin\?token=([A-Za-z0-9_-]+)/.exec(decoded)![1]!;
+
+      const hasher = local.backend.ctx.hasher;
+      const hash = hasher.hash.bind(hasher);
+      let open!: () => void;
+      const gate = new Promise<void>((r) => (open = r));
+      let started = 0;
+      hasher.hash = async (pin) => {
+        started++;
+        await gate;
+        return hash(pin);
+      };
+      // a registration asks for its hash in the same turn as its last look-up (the phone)
+      const guests = local.backend.ctx.guests;
+      const findByPhone = guests.findByPhone.bind(guests);
+      let looked = 0;
+      guests.findByPhone = (key) => {
+        looked++;
+        return findByPhone(key);
+      };
+      // one registration hashing and 64 waiting take every place
+      const queued = Array.from({ length: 65 }, () => postJson(`${base}/mobile_api.php`, registration()));
+      let busy: Response;
+      try {
+        const deadline = Date.now() + 5000;
+        while ((looked < 65 || started < 1) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+        busy = await fetch(`${base}/reset-pin`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token, lang: 'en', pin: '3434', pin_confirm: '3434' }).toString(),
+          signal: AbortSignal.timeout(3000),
+        });
+      } finally {
+        open();
+      }
+      assert.equal(busy.status, 503);
+      const page = await busy.text();
+      assert.match(page, /The server is very busy/);
+      assert.match(page, /name="pin"/);
+      await Promise.all(queued);
+      const set = await postForm(`${base}/reset-pin`, { token, lang: 'en', pin: '3434', pin_confirm: '3434' });
+      assert.equal(set.status, 200);
+      assert.equal((await postJson(`${base}/mobile_api.php`, loginBody({ email: 'busy.reset@example.com' }, '3434'))).body.success, true);
     } finally {
       await local.close();
     }
