@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useTranslation } from 'react-i18next';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
-import { CoverBackground, ScreenScroll } from '../shell/screen_layout';
+import { ScreenScroll } from '../shell/screen_layout';
 import { DecorIcon, PrimaryButton } from '../shell/form_kit';
 import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors } from '../shell/theme';
@@ -86,8 +86,17 @@ export function OffersPage({ navigation }: Props) {
       <View style={styles.page}>
         <BrandAppBar title={t('services')} onOpenMenu={s.openMenu} />
         <View style={styles.body}>
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: s._imageFade }]}>
-            <CoverBackground source={require('../../assets/images/velmik.jpg')} />
+          <Animated.View
+            style={[StyleSheet.absoluteFill, { opacity: s._imageFade }]}
+            pointerEvents="none"
+            aria-hidden
+          >
+            {/* Sized to the body explicitly: the browser would otherwise draw the photo at its own size. */}
+            <Image
+              source={require('../../assets/images/velmik.jpg')}
+              resizeMode="cover"
+              style={styles.photo}
+            />
           </Animated.View>
           {selected && <View style={[StyleSheet.absoluteFill, styles.veil]} />}
           <ScreenScroll
@@ -142,6 +151,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
   barTitle: { flex: 1, color: colors.white, fontSize: 19 },
   body: { flex: 1, overflow: 'hidden' },
+  photo: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(0,0,0,0.5)' },
   column: { paddingHorizontal: 16, paddingVertical: 20 },
   centred: { flexGrow: 1, justifyContent: 'center' },
