@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BackendConfig } from './config';
+import { loadBackendConfig, type BackendConfig } from './config';
 import { loginBody, postJson, registration, startStack, type Stack } from '../test_support';
 
 /** The stack behind a trusted proxy, so that each request may name its client address. */
@@ -166,6 +166,28 @@ describe('new PIN hashes at once', () => {
       assert.equal(done.filter((a) => a.body.success === true).length, 65);
     } finally {
       await stack.close();
+    }
+  });
+});
+
+describe('the settings of the limits', () => {
+  const cases: [string, Record<string, string>, { perAddress: number; windowMs: number; newHashesAtOnce: number }][] = [
+    ['the defaults', {}, { perAddress: 10, windowMs: 3_600_000, newHashesAtOnce: 2 }],
+    [
+      'from the environment',
+      { BACKEND_REGISTRATIONS_PER_ADDRESS: '3', BACKEND_REGISTRATION_WINDOW_MINUTES: '15', BACKEND_NEW_PIN_HASHES_AT_ONCE: '4' },
+      { perAddress: 3, windowMs: 900_000, newHashesAtOnce: 4 },
+    ],
+  ];
+  for (const [name, env, expected] of cases) {
+    test(name, () => {
+      const config = loadBackendConfig(env);
+      assert.deepEqual({ ...config.registration, newHashesAtOnce: config.newHashesAtOnce }, expected);
+    });
+  }
+  test('a value out of range stops the start, naming the setting', () => {
+    for (const [name, value] of [['BACKEND_REGISTRATIONS_PER_ADDRESS', '0'], ['BACKEND_NEW_PIN_HASHES_AT_ONCE', '65'], ['BACKEND_REGISTRATION_WINDOW_MINUTES', 'soon']]) {
+      assert.throws(() => loadBackendConfig({ [name!]: value! }), new RegExp(name!));
     }
   });
 });
