@@ -7,6 +7,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
+import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { NotificationService } from '../notifications/notification_service';
 import {
   fakeCheckout,
@@ -27,6 +28,7 @@ interface Db {
   close(): void;
 }
 // The reference back end's own SQLite driver, to read what it booked.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const Database = require(
   path.resolve(__dirname, '../../server/node_modules/better-sqlite3'),
 ) as new (file: string, options: { readonly: boolean }) => Db;
@@ -242,6 +244,31 @@ describe('paying a stay', () => {
         departure: stay.departureDate,
       },
     ]);
+  });
+
+  test('a payment link arriving during the checkout and its handling leaves the screen in place', async () => {
+    await guestOnDevice();
+    const stay = studioStay();
+    const view = renderPaymentStack(stay);
+    DeepLinkHandler.initialize(view.ref);
+    const checkout = await openCheckout();
+    const link = 'vezedazodorarer://payment?transaction_id=VE1&status=ACCEPTED';
+    await act(async () => {
+      device.deepLinks.deliver(link);
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(view.routeNames()).toEqual(['/home', 'payment']);
+    const paid = answerCheckout(checkout, 'pending_accepted');
+    await screen.findByText(t('processing_payment'));
+    await act(async () => {
+      device.deepLinks.deliver(link);
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(view.routeNames()).toEqual(['/home', 'payment']);
+    await paid;
+    await waitFor(() => expect(view.routeNames()).toEqual(['/home']), { timeout: 15_000 });
+    expect(PaymentMessages.current().message?.text).toBe(t('payment_success'));
+    expect(bookingsFor(stay.arrivalDate)).toHaveLength(1);
   });
 
   test('pending then accepted: verified two seconds later, one booking', async () => {

@@ -56,8 +56,7 @@ export function _logError(error: unknown): void {
 /** Holds deep-link navigation until the returned release is called. */
 function holdDeepLinks(): () => void {
   try {
-    const handler = DeepLinkHandler as { holdNavigation?: () => () => void };
-    return handler.holdNavigation ? handler.holdNavigation() : () => undefined;
+    return DeepLinkHandler.holdNavigation();
   } catch (e) {
     _logError(e);
     return () => undefined;
