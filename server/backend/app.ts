@@ -33,7 +33,7 @@ export interface BackendContext {
   mailer: Mailer;
   /** a hash of a random PIN, verified for unknown identifiers so that timing tells nothing */
   dummyHash: string;
-  /** mail sends still under way (tests and shutdown wait for them) */
+  /** mail sends and after-answer jobs still under way (tests and shutdown wait for them) */
   pendingMail: Set<Promise<void>>;
   nowIso(): string;
 }
