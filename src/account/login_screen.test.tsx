@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Image, Modal, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -104,11 +104,13 @@ describe('start of the login screen', () => {
     expect(opacityAround(loginButton())).toBe(1);
   });
 
-  test('a field keeps its label in view once something is typed', async () => {
+  test('a field keeps its label in view, empty or filled, and it is read once', async () => {
     await openLogin();
-    expect(screen.queryByText(t('email_or_phone'))).toBeNull();
+    const drawnLabel = () => screen.getByText(t('email_or_phone'), { includeHiddenElements: true });
+    expect(drawnLabel()).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(t('email_or_phone')), 'guest@velmik.tg');
-    expect(screen.getByText(t('email_or_phone'))).toBeTruthy();
+    expect(drawnLabel()).toBeTruthy();
+    expect(screen.queryByText(t('email_or_phone'))).toBeNull();
     expect(screen.getByLabelText(t('email_or_phone')).props.placeholder).toBeUndefined();
   });
 
@@ -316,11 +318,11 @@ describe('login submit', () => {
     login.mockResolvedValue(ok({ update_required: true, ...answer }));
     const view = await openLogin();
     await fillAndSubmit('guest@velmik.tg', '1234');
-    expect(screen.getByText('⚠️ Update Required')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '⚠️ Update Required' })).toBeTruthy();
     expect(loginButton()).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Download' }));
     await advance(0);
-    expect(screen.queryByText('⚠️ Update Required')).toBeNull();
+    expect(screen.queryByRole('header', { name: '⚠️ Update Required' })).toBeNull();
     expect(device.urlLauncher.opened).toEqual([
       { url: `${settings.siteBaseUrl}/downloads`, mode: 'external' },
     ]);
@@ -336,7 +338,7 @@ describe('login submit', () => {
     await fillAndSubmit('guest@velmik.tg', '1234');
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     await advance(0);
-    expect(screen.queryByText('⚠️ Mise à jour requise')).toBeNull();
+    expect(screen.queryByRole('header', { name: '⚠️ Mise à jour requise' })).toBeNull();
     expect(device.urlLauncher.opened).toEqual([]);
   });
 
@@ -344,10 +346,10 @@ describe('login submit', () => {
     login.mockResolvedValue(ok({ update_required: true }));
     await openLogin();
     await fillAndSubmit('guest@velmik.tg', '1234');
-    expect(screen.getByText('⚠️ Mise à jour requise')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '⚠️ Mise à jour requise' })).toBeTruthy();
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     await advance(0);
-    expect(screen.queryByText('⚠️ Mise à jour requise')).toBeNull();
+    expect(screen.queryByRole('header', { name: '⚠️ Mise à jour requise' })).toBeNull();
     expect(loginButton()).toBeEnabled();
   });
 });
@@ -398,5 +400,94 @@ describe('links', () => {
     fireEvent.press(screen.getByRole('link', { name: t('forgot_password') }));
     await advance(1000);
     expect(view.routeNames()).toEqual(['/login', 'pass']);
+  });
+});
+
+describe('keyboard, password managers and screen readers', () => {
+  test.each([['email_or_phone'], ['pin_code']] as const)(
+    'Enter in the %s field submits, as the button does',
+    async (key) => {
+      login.mockResolvedValue(ok({ success: false, message: 'Refusé' }));
+      await openLogin();
+      fireEvent.changeText(screen.getByLabelText(t('email_or_phone')), 'guest@velmik.tg');
+      fireEvent.changeText(screen.getByLabelText(t('pin_code')), '1234');
+      fireEvent(screen.getByLabelText(t(key)), 'submitEditing');
+      await advance(0);
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Refusé')).toBeTruthy();
+    },
+  );
+
+  test('Enter while a login runs sends nothing more', async () => {
+    login.mockReturnValue(new Promise<BackendResult>(() => undefined));
+    await openLogin();
+    await fillAndSubmit('guest@velmik.tg', '1234');
+    fireEvent(screen.getByLabelText(t('pin_code')), 'submitEditing');
+    await advance(0);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  test('the PIN field is a current password for password managers, without spell check or capitals', async () => {
+    await openLogin();
+    expect(screen.getByLabelText(t('pin_code')).props).toMatchObject({
+      autoComplete: 'current-password',
+      secureTextEntry: true,
+      spellCheck: false,
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByLabelText(t('email_or_phone')).props.autoComplete).toBe('username');
+  });
+
+  test.each([
+    ['12 34', '1234'],
+    ['12-34-56', '1234'],
+  ])('a PIN pasted as "%s" becomes "%s"', async (pasted, kept) => {
+    await openLogin();
+    const field = screen.getByLabelText(t('pin_code'));
+    // A length limit on the input itself would cut the paste before its digits are picked.
+    expect(field.props.maxLength).toBeUndefined();
+    fireEvent.changeText(field, pasted);
+    expect(screen.getByLabelText(t('pin_code')).props.value).toBe(kept);
+  });
+
+  test('no icon-font glyph reaches the accessibility tree', async () => {
+    await openLogin();
+    const glyph = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+    expect(screen.queryAllByText(glyph)).toEqual([]);
+    expect(screen.queryAllByText(glyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
+
+  test('the app icon is shown whole, not cut into a circle', async () => {
+    await openLogin();
+    const icon = screen
+      .UNSAFE_getAllByType(Image)
+      .find((image) => image.props.source === require('../../assets/icon/app_icon.png'));
+    const style = StyleSheet.flatten(icon!.props.style);
+    expect(style.width).toBe(150);
+    expect(Number(style.borderRadius ?? 0)).toBeLessThan(Number(style.width) / 4);
+    expect(icon!.props.resizeMode).toBe('contain');
+  });
+
+  test('the form sits in a column at most 480 wide', async () => {
+    await openLogin();
+    let widest: number | undefined;
+    for (let box = loginButton().parent; box; box = box.parent) {
+      const maxWidth = StyleSheet.flatten(box.props.style)?.maxWidth;
+      if (typeof maxWidth === 'number') widest = maxWidth;
+    }
+    expect(widest).toBe(480);
+  });
+
+  test('light status-bar icons over the photo, dark ones on the PIN reset page, light again on return', async () => {
+    const view = await openLogin();
+    expect(device.systemBars.style).toBe('light');
+    fireEvent.press(screen.getByRole('link', { name: t('forgot_password') }));
+    await advance(1000);
+    expect(view.routeNames()).toEqual(['/login', 'pass']);
+    expect(device.systemBars.style).toBe('dark');
+    act(() => view.ref.goBack());
+    await advance(1000);
+    expect(device.systemBars.style).toBe('light');
   });
 });

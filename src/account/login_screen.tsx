@@ -1,53 +1,23 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Animated, Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Gradient } from '../shell/gradient';
+import { Checkbox, DecorIcon, FormField, PrimaryButton, SecondaryButton } from '../shell/form_kit';
 import type { RootStackParamList } from '../shell/routes';
+import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { SnackBar } from '../shell/snack_bar';
-import { AppText, colors, fonts } from '../shell/theme';
+import { AppText, colors } from '../shell/theme';
+import { AccountBackground, APP_TITLE, AppIcon } from './account_background';
 import { useLoginScreen } from './login_session';
 
 type Props = StackScreenProps<RootStackParamList, '/login'>;
 
-export const APP_TITLE = 'VELMIK VEDUVIDER';
+export { APP_TITLE };
 
-/** The residence photo, blurred, under a darkening gradient; brown with an icon if it is missing. */
-export function BlurredBackground({ fallback }: { fallback: 'picture' | 'grey' }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      {failed ? (
-        <View style={[styles.fill, fallback === 'grey' ? styles.greyFill : styles.brownFill]}>
-          {fallback === 'picture' && <MaterialIcons name="hide-image" size={64} color="#FFFFFF" />}
-        </View>
-      ) : (
-        <Image
-          source={require('../../assets/images/velmik.jpg')}
-          style={styles.fill}
-          resizeMode="cover"
-          blurRadius={25}
-          onError={() => setFailed(true)}
-        />
-      )}
-      <Gradient colors={['rgba(0,0,0,0.3)', 'rgba(0,0,0,0.6)']} style={StyleSheet.absoluteFill} />
-    </View>
-  );
-}
+const PIN_LENGTH = 4;
+const web = Platform.OS === 'web';
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 function useKeyboardHeight() {
   const [height, setHeight] = useState(0);
@@ -64,176 +34,125 @@ function useKeyboardHeight() {
   return height;
 }
 
-/**
- * An outlined field whose label sits inside it while it is empty and floats above the text once
- * the field is focused or filled, so the label stays visible.
- */
-function LoginField({ label, value, ...input }: TextInputProps & { label: string; value: string }) {
-  const [focused, setFocused] = useState(false);
-  const floated = focused || value !== '';
-  return (
-    <View style={[styles.field, focused && styles.fieldFocused]}>
-      {floated && <AppText style={styles.fieldLabel}>{label}</AppText>}
-      <TextInput
-        {...input}
-        value={value}
-        accessibilityLabel={label}
-        placeholder={floated ? undefined : label}
-        placeholderTextColor="rgba(255,255,255,0.8)"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={styles.input}
-      />
-    </View>
-  );
-}
-
 export function LoginScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useLoginScreen(navigation);
   const keyboard = useKeyboardHeight();
-  const [logoFailed, setLogoFailed] = useState(false);
+  // Over the darkened photo: light status-bar icons.
+  useSystemBarsStyle('light');
 
   if (!s.ready) return <View style={styles.blank} />;
+
+  // Enter in either field submits, as the button does (the submit ignores it while one runs).
+  const submit = () => void s._PinVerif();
 
   return (
     <View style={styles.page}>
       <Animated.View style={[styles.page, { opacity: s._fadeAnimation }]}>
-        <BlurredBackground fallback="picture" />
-        <ScrollView
-          contentContainerStyle={[styles.column, { paddingBottom: keyboard || 20 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {logoFailed ? (
-            <View style={[styles.logo, styles.logoFallback]}>
-              <MaterialIcons name="person" size={90} color="#FFFFFF" />
-            </View>
-          ) : (
-            <Image
-              source={require('../../assets/icon/app_icon.png')}
-              style={styles.logo}
-              accessibilityIgnoresInvertColors
-              onError={() => setLogoFailed(true)}
-            />
-          )}
-          <AppText weight="bold" style={styles.title} accessibilityRole="header">
-            {APP_TITLE}
-          </AppText>
-
-          <LoginField
-            label={t('email_or_phone')}
-            value={s.identifier}
-            onChangeText={s.setIdentifier}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-          />
-          <LoginField
-            label={t('pin_code')}
-            value={s.pin}
-            onChangeText={s.setPin}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={4}
-            autoComplete="password"
-          />
-
-          <Pressable
-            onPress={s.toggleStayConnected}
-            accessibilityRole="checkbox"
-            aria-checked={s.stayConnected}
-            accessibilityLabel={t('stay_connected')}
-            style={styles.stayRow}
-          >
-            <MaterialIcons
-              name={s.stayConnected ? 'check-box' : 'check-box-outline-blank'}
-              size={24}
-              color="#FFFFFF"
-            />
-            <AppText style={styles.whiteText}>{t('stay_connected')}</AppText>
-          </Pressable>
-
-          <View style={styles.errorSlot}>
-            <AppText
-              style={styles.error}
-              accessibilityLiveRegion="polite"
-              accessibilityRole={s.error ? 'alert' : undefined}
-            >
-              {s.error}
+        <AccountBackground fallback="picture">
+          <ScreenScroll contentStyle={[styles.column, { paddingBottom: keyboard || 20 }]}>
+            <AppIcon fallbackIcon="person" />
+            <AppText weight="bold" style={styles.title} accessibilityRole="header">
+              {APP_TITLE}
             </AppText>
-          </View>
 
-          <View style={styles.buttons}>
+            <FormField
+              tone="dark"
+              label={t('email_or_phone')}
+              value={s.identifier}
+              onChangeText={s.setIdentifier}
+              keyboardType="email-address"
+              autoComplete="username"
+              onSubmitEditing={submit}
+              style={styles.field}
+            />
+            <FormField
+              tone="dark"
+              label={t('pin_code')}
+              value={s.pin}
+              onChangeText={s.setPin}
+              inputFilter={digitsOnly}
+              maxLength={PIN_LENGTH}
+              secureTextEntry
+              keyboardType="number-pad"
+              autoComplete="current-password"
+              onSubmitEditing={submit}
+              style={styles.field}
+            />
+
+            <Checkbox
+              tone="dark"
+              label={t('stay_connected')}
+              checked={s.stayConnected}
+              onToggle={s.toggleStayConnected}
+              style={styles.stayRow}
+            />
+
+            <View style={styles.errorSlot}>
+              <AppText
+                style={styles.error}
+                accessibilityLiveRegion="polite"
+                accessibilityRole={s.error ? 'alert' : undefined}
+              >
+                {s.error}
+              </AppText>
+            </View>
+
+            <View style={styles.buttons}>
+              <PrimaryButton
+                label={t('login_button')}
+                onPress={submit}
+                busy={s.loading}
+                style={styles.button}
+              />
+              <SecondaryButton
+                label={t('signup_button')}
+                onPress={s._navigateToRegister}
+                disabled={s.loading}
+                style={styles.button}
+              />
+            </View>
+
             <Pressable
-              onPress={() => void s._PinVerif()}
-              disabled={s.loading}
-              accessibilityRole="button"
-              accessibilityLabel={t('login_button')}
-              accessibilityState={{ disabled: s.loading, busy: s.loading }}
-              style={[styles.button, styles.loginButton]}
+              onPress={s._navigateToForgotPassword}
+              accessibilityRole="link"
+              accessibilityLabel={t('forgot_password')}
+              style={styles.link}
             >
-              {s.loading ? (
-                <ActivityIndicator size={20} color="#FFFFFF" style={styles.ring} />
-              ) : (
-                <AppText weight="semibold" style={styles.whiteText}>
-                  {t('login_button')}
-                </AppText>
-              )}
+              <AppText style={styles.whiteText}>{t('forgot_password')}</AppText>
             </Pressable>
             <Pressable
-              onPress={s._navigateToRegister}
-              disabled={s.loading}
-              accessibilityRole="button"
-              accessibilityLabel={t('signup_button')}
-              accessibilityState={{ disabled: s.loading }}
-              style={[styles.button, styles.signupButton]}
+              onPress={() => void s._openHelpPage()}
+              accessibilityRole="link"
+              accessibilityLabel={t('need_help')}
+              style={styles.link}
             >
-              <AppText weight="semibold" style={styles.brownText}>
-                {t('signup_button')}
+              <AppText weight="semibold" style={styles.helpText}>
+                {t('need_help')}
               </AppText>
             </Pressable>
-          </View>
 
-          <Pressable
-            onPress={s._navigateToForgotPassword}
-            accessibilityRole="link"
-            accessibilityLabel={t('forgot_password')}
-            style={styles.link}
-          >
-            <AppText style={styles.whiteText}>{t('forgot_password')}</AppText>
-          </Pressable>
-          <Pressable
-            onPress={() => void s._openHelpPage()}
-            accessibilityRole="link"
-            accessibilityLabel={t('need_help')}
-            style={styles.link}
-          >
-            <AppText weight="semibold" style={styles.helpText}>
-              {t('need_help')}
-            </AppText>
-          </Pressable>
-
-          <View style={styles.legalRow}>
-            <Pressable
-              onPress={() => void s._openLegalPage('terms')}
-              accessibilityRole="link"
-              accessibilityLabel={t('legal.terms')}
-              style={styles.legalLink}
-            >
-              <AppText style={styles.legalText}>{t('legal.terms')}</AppText>
-            </Pressable>
-            <AppText style={styles.legalSeparator}> | </AppText>
-            <Pressable
-              onPress={() => void s._openLegalPage('privacy')}
-              accessibilityRole="link"
-              accessibilityLabel={t('legal.privacy')}
-              style={styles.legalLink}
-            >
-              <AppText style={styles.legalText}>{t('legal.privacy')}</AppText>
-            </Pressable>
-          </View>
-        </ScrollView>
+            <View style={styles.legalRow}>
+              <Pressable
+                onPress={() => void s._openLegalPage('terms')}
+                accessibilityRole="link"
+                accessibilityLabel={t('legal.terms')}
+                style={styles.legalLink}
+              >
+                <AppText style={styles.legalText}>{t('legal.terms')}</AppText>
+              </Pressable>
+              <AppText style={styles.legalSeparator}> | </AppText>
+              <Pressable
+                onPress={() => void s._openLegalPage('privacy')}
+                accessibilityRole="link"
+                accessibilityLabel={t('legal.privacy')}
+                style={styles.legalLink}
+              >
+                <AppText style={styles.legalText}>{t('legal.privacy')}</AppText>
+              </Pressable>
+            </View>
+          </ScreenScroll>
+        </AccountBackground>
       </Animated.View>
 
       {s.welcome !== '' && <SnackBar message={s.welcome} tone="success" />}
@@ -243,13 +162,19 @@ export function LoginScreen({ navigation }: Props) {
         transparent
         animationType="fade"
         onRequestClose={s.closeUpdateDialog}
+        // In the browser the modal layer itself is the dialog; it takes the name.
+        aria-label={web ? s.updateDialog?.title : undefined}
       >
         <Pressable style={styles.scrim} onPress={s.closeUpdateDialog} accessible={false}>
           {s.updateDialog && (
-            <Pressable style={styles.dialog} onPress={() => undefined} accessible={false}>
-              <AppText weight="bold" style={styles.dialogTitle} accessibilityRole="header">
-                {s.updateDialog.title}
-              </AppText>
+            <Pressable
+              style={styles.dialog}
+              onPress={() => undefined}
+              accessible={false}
+              role={web ? undefined : 'alertdialog'}
+              aria-label={web ? undefined : s.updateDialog.title}
+            >
+              <DialogTitle text={s.updateDialog.title} />
               <AppText style={styles.dialogBody}>{s.updateDialog.body}</AppText>
               <View style={styles.dialogActions}>
                 <Pressable
@@ -279,81 +204,59 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
+const WARNING = '⚠️';
+
+/**
+ * The dialog's title; its leading warning sign is drawn as an icon, since an emoji shows as an
+ * empty box where no emoji font is installed. The whole text stays the name read out.
+ */
+function DialogTitle({ text }: { text: string }) {
+  const warned = text.startsWith(WARNING);
+  return (
+    <View style={styles.dialogTitleRow}>
+      {warned && <DecorIcon name="warning" size={22} color={colors.info} />}
+      <AppText
+        weight="bold"
+        style={styles.dialogTitle}
+        accessibilityRole="header"
+        accessibilityLabel={text}
+      >
+        {warned ? text.slice(WARNING.length).trimStart() : text}
+      </AppText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1 },
-  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  greyFill: { backgroundColor: '#424242' },
-  brownFill: { backgroundColor: colors.brown },
   column: {
-    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
     paddingTop: 48,
-  },
-  logo: { width: 150, height: 150, borderRadius: 75 },
-  logoFallback: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   title: {
     color: '#FFFFFF',
     fontSize: 25,
     marginTop: 16,
     marginBottom: 28,
+    textAlign: 'center',
     textShadowColor: 'rgba(0,0,0,0.8)',
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 6,
   },
-  field: {
-    alignSelf: 'stretch',
-    minHeight: 52,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
-    marginBottom: 14,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-  },
-  fieldFocused: { borderColor: colors.gold, borderWidth: 2 },
-  fieldLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
-  input: {
-    minHeight: 40,
-    paddingVertical: 6,
-    color: '#FFFFFF',
-    fontFamily: fonts.regular,
-    fontSize: 16,
-  },
-  stayRow: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 44,
-  },
+  field: { alignSelf: 'stretch', marginBottom: 14 },
+  stayRow: { alignSelf: 'stretch' },
   whiteText: { color: '#FFFFFF', fontSize: 15 },
-  brownText: { color: colors.brown, fontSize: 15 },
   // Keeps its place when empty; grows for a long message or a large system font.
   errorSlot: { minHeight: 20, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 6 },
   error: { color: colors.error, textAlign: 'center', fontSize: 13 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 4 },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loginButton: { backgroundColor: colors.brown },
-  signupButton: { backgroundColor: '#FFFFFF', borderWidth: 1.5, borderColor: colors.brown },
-  ring: { width: 20, height: 20 },
+  button: { flex: 1, minWidth: 0 },
   link: { minHeight: 44, justifyContent: 'center', marginTop: 8, paddingHorizontal: 8 },
   helpText: { color: colors.error, fontSize: 15 },
-  legalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  legalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, flexWrap: 'wrap' },
   legalLink: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   legalText: { color: '#FFFFFF', fontSize: 9, textDecorationLine: 'underline' },
   legalSeparator: { color: '#FFFFFF', fontSize: 9 },
@@ -366,11 +269,15 @@ const styles = StyleSheet.create({
   },
   dialog: {
     alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: 480,
+    marginHorizontal: 'auto',
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
     padding: 24,
   },
-  dialogTitle: { fontSize: 18, color: colors.black, marginBottom: 12 },
+  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  dialogTitle: { flex: 1, fontSize: 18, color: colors.black },
   dialogBody: { fontSize: 15, color: colors.black, lineHeight: 22 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   dialogButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },

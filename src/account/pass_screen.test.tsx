@@ -1,7 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { installMemoryPlatform } from '../platform/memory_platform';
 
 import { backend, type BackendResult } from '../shell/backend';
 import { i18n, initTranslations, t } from '../shell/i18n';
+import { colors } from '../shell/theme';
 import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { interpretResetAnswer, isResetAddress } from './pass_rules';
 
@@ -127,7 +131,7 @@ describe('PIN reset screen', () => {
     resetPin.mockResolvedValue(ok({ success: false, message: 'Adresse inconnue' }));
     const view = renderAccountStack('pass', ['/login']);
     await send('guest@velmik');
-    expect(screen.getByText(t('error_invalid_email'))).toBeTruthy();
+    expect(screen.getByRole('alert', { name: t('error_invalid_email') })).toBeTruthy();
     expect(resetPin).not.toHaveBeenCalled();
     expect(submit()).toBeEnabled();
     await send('guest@velmik.tg');
@@ -148,7 +152,7 @@ describe('PIN reset screen', () => {
     });
     renderAccountStack('pass', ['/login']);
     await send('guest@velmik.tg');
-    expect(screen.getByText(t('error_network'))).toBeTruthy();
+    expect(screen.getByRole('alert', { name: t('error_network') })).toBeTruthy();
     expect(submit()).toBeDisabled();
   });
 
@@ -161,7 +165,7 @@ describe('PIN reset screen', () => {
     expect(submit()).toBeDisabled();
     expect(resetPin).toHaveBeenCalledTimes(1);
     await act(async () => answer(ok({ success: false })));
-    expect(screen.getByText(t('error_unexpected_response'))).toBeTruthy();
+    expect(screen.getByRole('alert', { name: t('error_unexpected_response') })).toBeTruthy();
   });
 
   test('texts, the answer included, can grow with the system font size', async () => {
@@ -177,5 +181,43 @@ describe('PIN reset screen', () => {
     fireEvent.press(screen.getByRole('button', { name: t('a11y.back') }));
     await advance(1000);
     expect(view.routeNames()).toEqual(['/login']);
+  });
+  test.each([
+    [
+      'a refusal from the back end',
+      '❌ Aucun compte pour cette adresse.',
+      'Aucun compte pour cette adresse.',
+      colors.error,
+    ],
+    ['a cross inside the text', 'Échec ❌ réessayez', 'Échec réessayez', colors.error],
+    ['an acceptance', 'Un e-mail vous a été envoyé.', 'Un e-mail vous a été envoyé.', colors.brown],
+  ])(
+    '%s: the cross is drawn as an icon, the text read whole',
+    async (_, message, shown, colour) => {
+      resetPin.mockResolvedValue(ok({ success: message.startsWith('Un'), message }));
+      renderAccountStack('pass', ['/login']);
+      await send('guest@velmik.com');
+      const alert = screen.getByRole('alert', { name: message });
+      const text = within(alert).getByText(shown);
+      expect(StyleSheet.flatten(text.props.style).color).toBe(colour);
+      expect(screen.queryAllByText(/❌/, { includeHiddenElements: true })).toEqual([]);
+      const crosses = within(alert).queryAllByText(/[\uE000-\uF8FF]/, {
+        includeHiddenElements: true,
+      });
+      expect(crosses).toHaveLength(colour === colors.error ? 1 : 0);
+    },
+  );
+
+  test('the page is light, so the status-bar icons are dark', async () => {
+    const device = installMemoryPlatform();
+    renderAccountStack('pass', ['/login']);
+    await advance(0);
+    expect(device.systemBars.style).toBe('dark');
+  });
+
+  test('no icon-font glyph reaches the accessibility tree', async () => {
+    renderAccountStack('pass', ['/login']);
+    await advance(0);
+    expect(screen.queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);
   });
 });

@@ -1,24 +1,17 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { backend } from '../shell/backend';
 import { currentLanguage, t } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
-import { AppText, colors, fonts } from '../shell/theme';
+import { DecorIcon, FormField, PrimaryButton } from '../shell/form_kit';
+import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
+import { AppText, colors } from '../shell/theme';
 import { useMounted } from '../shell/use_mounted';
 import { interpretResetAnswer, isResetAddress, resetBody } from './pass_rules';
 
@@ -80,11 +73,40 @@ export function usePassScreen(navigation: Pick<Props['navigation'], 'dispatch'>)
   return { email, setEmail, loading, sent, message, _sendResetEmail };
 }
 
+const CROSS = '❌';
+
+/**
+ * The answer's message as the guest sees it: a refusal marked with a cross is red, with the cross
+ * drawn as an icon (an emoji shows as an empty box where no emoji font is installed). The text
+ * itself is kept whole as the name read out.
+ */
+function ResetMessage({ message }: { message: string }) {
+  const refused = message.includes(CROSS);
+  const shown = refused ? message.split(CROSS).join('').replace(/\s+/g, ' ').trim() : message;
+  return (
+    <View
+      style={styles.messageRow}
+      accessible
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      accessibilityLabel={message}
+    >
+      {refused && <DecorIcon name="cancel" size={20} color={colors.error} />}
+      <AppText
+        weight="semibold"
+        style={[styles.message, { color: refused ? colors.error : colors.brown }]}
+      >
+        {shown}
+      </AppText>
+    </View>
+  );
+}
+
 export function PassScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const s = usePassScreen(navigation);
-  const [focused, setFocused] = useState(false);
-  const disabled = s.loading || s.sent;
+  // A light page: dark status-bar icons.
+  useSystemBarsStyle('dark');
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -95,71 +117,42 @@ export function PassScreen({ navigation }: Props) {
           accessibilityLabel={t('a11y.back')}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <DecorIcon name="arrow-back" size={24} color="#000000" />
         </Pressable>
         <Image
           source={require('../../assets/icon/logo.png')}
           style={styles.logo}
           resizeMode="contain"
+          aria-hidden
         />
         <AppText weight="bold" style={styles.barTitle} accessibilityRole="header">
           {t('forgot_password_title')}
         </AppText>
       </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScreenScroll style={styles.scroll} contentStyle={styles.body}>
         <View style={styles.card}>
-          <AppText style={styles.label}>{t('forgot_password_input_label')}</AppText>
-          <View
-            style={[styles.field, focused && styles.fieldFocused, s.sent && styles.fieldDisabled]}
-          >
-            <MaterialIcons name="email" size={22} color={s.sent ? colors.grey : colors.brown} />
-            <TextInput
-              value={s.email}
-              onChangeText={s.setEmail}
-              editable={!s.sent}
-              accessibilityLabel={t('forgot_password_input_label')}
-              accessibilityState={{ disabled: s.sent }}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              onSubmitEditing={() => void s._sendResetEmail()}
-              style={styles.input}
-            />
-          </View>
-          <Pressable
+          <FormField
+            label={t('forgot_password_input_label')}
+            icon="email"
+            value={s.email}
+            onChangeText={s.setEmail}
+            editable={!s.sent}
+            keyboardType="email-address"
+            autoComplete="email"
+            onSubmitEditing={() => void s._sendResetEmail()}
+            style={styles.field}
+          />
+          <PrimaryButton
+            tone="gold"
+            label={t('submit_button')}
             onPress={() => void s._sendResetEmail()}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityLabel={t('submit_button')}
-            accessibilityState={{ disabled, busy: s.loading }}
-            style={[styles.submit, disabled && styles.submitDisabled]}
-          >
-            {s.loading ? (
-              <ActivityIndicator color="#FFFFFF" />
-            ) : (
-              <AppText weight="semibold" style={styles.submitText}>
-                {t('submit_button')}
-              </AppText>
-            )}
-          </Pressable>
-          {s.message !== '' && (
-            <AppText
-              weight="semibold"
-              accessibilityLiveRegion="polite"
-              accessibilityRole="alert"
-              style={[
-                styles.message,
-                { color: s.message.includes('❌') ? colors.error : colors.brown },
-              ]}
-            >
-              {s.message}
-            </AppText>
-          )}
+            busy={s.loading}
+            disabled={s.sent}
+            style={styles.submit}
+          />
+          {s.message !== '' && <ResetMessage message={s.message} />}
         </View>
-      </ScrollView>
+      </ScreenScroll>
     </SafeAreaView>
   );
 }
@@ -175,10 +168,11 @@ const styles = StyleSheet.create({
     gap: 8,
     elevation: 2,
   },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 32, width: 32 },
   barTitle: { flex: 1, fontSize: 18, color: '#000000' },
-  body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { backgroundColor: '#F0F5F5' },
+  body: { justifyContent: 'center', padding: 24 },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 24,
@@ -190,28 +184,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 4,
   },
-  label: { fontSize: 14, color: colors.brown },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.grey,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    gap: 8,
-    minHeight: 52,
-  },
-  fieldFocused: { borderColor: colors.gold, borderWidth: 2 },
-  fieldDisabled: { backgroundColor: '#F5F5F5' },
-  input: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: colors.black, minHeight: 48 },
-  submit: {
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: colors.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitDisabled: { backgroundColor: colors.grey },
-  submitText: { color: '#FFFFFF', fontSize: 16 },
-  message: { textAlign: 'center', fontSize: 15 },
+  field: { marginBottom: 0 },
+  submit: { minHeight: 52 },
+  messageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  message: { textAlign: 'center', fontSize: 15, flexShrink: 1 },
 });

@@ -1,10 +1,10 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
@@ -52,8 +52,8 @@ const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 
 async function choose(picker: string, entry: string) {
-  fireEvent.press(screen.getByRole('button', { name: picker }));
-  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  fireEvent.press(screen.getByRole('combobox', { name: picker }));
+  fireEvent.press(screen.getByRole('option', { name: entry }));
 }
 
 async function fillForm(email: string, phone: string) {
@@ -107,10 +107,10 @@ describe('RegisterScreen form', () => {
 
   test('the country picker lists Benin first and USA last, with Togo chosen', () => {
     renderRegistration();
-    const picker = screen.getByRole('button', { name: 'Pays' });
+    const picker = screen.getByRole('combobox', { name: 'Pays' });
     expect(picker.props.accessibilityValue).toEqual({ text: 'Togo (+228)' });
     fireEvent.press(picker);
-    const entries = screen.getAllByRole('menuitem');
+    const entries = screen.getAllByRole('option');
     expect(entries).toHaveLength(33);
     expect(entries[0].props.accessibilityLabel).toBe('Benin (+229)');
     expect(entries[32].props.accessibilityLabel).toBe('USA (+1)');
@@ -213,7 +213,10 @@ describe('RegisterScreen layout and accessibility', () => {
   function controls() {
     return screen.UNSAFE_root.findAll(
       (node) => typeof node.type === 'string' && typeof node.props.accessibilityLabel === 'string',
-    ).map((node) => [node.props.accessibilityRole ?? 'textbox', node.props.accessibilityLabel]);
+    ).map((node) => [
+      node.props.role ?? node.props.accessibilityRole ?? 'textbox',
+      node.props.accessibilityLabel,
+    ]);
   }
 
   test('the form shows its elements from top to bottom, each named by its visible label', () => {
@@ -227,9 +230,9 @@ describe('RegisterScreen layout and accessibility', () => {
       ['textbox', 'Ville'],
       ['textbox', 'Région'],
       ['textbox', 'Code postal'],
-      ['button', 'Pays'],
+      ['combobox', 'Pays'],
       ['textbox', 'Téléphone'],
-      ['button', 'Genre'],
+      ['combobox', 'Genre'],
       ['textbox', 'E-mail'],
       ['textbox', 'Code PIN (4 chiffres)'],
       ['textbox', 'Confirmer le code PIN'],
@@ -238,7 +241,7 @@ describe('RegisterScreen layout and accessibility', () => {
       ['link', 'Politique de confidentialité'],
     ]);
     for (const [, label] of controls().slice(1))
-      expect(screen.getAllByText(label)).not.toHaveLength(0);
+      expect(screen.getAllByText(label, { includeHiddenElements: true })).not.toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Créer un compte' })).toBeTruthy();
     expect(screen.getByText(' | ')).toBeTruthy();
   });
@@ -296,8 +299,8 @@ describe('RegisterScreen layout and accessibility', () => {
 
   test.each([
     ['button', 'Retour'],
-    ['button', 'Pays'],
-    ['button', 'Genre'],
+    ['combobox', 'Pays'],
+    ['combobox', 'Genre'],
     ['button', 'Créer mon compte'],
     ['link', "Conditions d'utilisation"],
     ['link', 'Politique de confidentialité'],
@@ -306,6 +309,106 @@ describe('RegisterScreen layout and accessibility', () => {
     const control = screen.getByRole(role, { name });
     const style = StyleSheet.flatten(control.props.style) as TextStyle;
     expect(Number(style.minHeight ?? style.height)).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe('registration fields, pickers and screen readers', () => {
+  test('a longer number pasted over the whole selected number replaces it, cut to the length', () => {
+    renderRegistration();
+    type('Téléphone', '90123456');
+    fireEvent(field('Téléphone'), 'selectionChange', {
+      nativeEvent: { selection: { start: 0, end: 8 } },
+    });
+    type('Téléphone', '+228 91 23 45 67 89');
+    expect(field('Téléphone').props.value).toBe('22891234');
+  });
+
+  test.each(['12 34', '12-34', '1 2 3 4 5'])(
+    'a PIN pasted as "%s" keeps its first four digits',
+    (pasted) => {
+      renderRegistration();
+      type('Code PIN (4 chiffres)', pasted);
+      expect(field('Code PIN (4 chiffres)').props.value).toBe('1234');
+      // The input itself sets no limit: it would cut the paste before the digits are picked.
+      expect(field('Code PIN (4 chiffres)').props.maxLength).toBeUndefined();
+    },
+  );
+
+  test.each(['Code PIN (4 chiffres)', 'Confirmer le code PIN'])(
+    '%s is offered to password managers as a new password',
+    (label) => {
+      renderRegistration();
+      expect(field(label).props).toMatchObject({
+        autoComplete: 'new-password',
+        spellCheck: false,
+        autoCorrect: false,
+      });
+    },
+  );
+
+  test('each visible label is read once, as the name of its control', () => {
+    renderRegistration();
+    for (const label of ['Nom', 'Prénom', 'Date de naissance', 'Pays', 'Téléphone', 'Genre']) {
+      expect(screen.queryAllByText(label)).toEqual([]);
+      expect(screen.getAllByLabelText(label)).toHaveLength(1);
+    }
+  });
+
+  test('no icon-font glyph reaches the accessibility tree', () => {
+    renderRegistration();
+    expect(screen.queryAllByText(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u)).toEqual([]);
+    // The glyphs are drawn all the same.
+    expect(
+      screen.queryAllByText(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u, { includeHiddenElements: true })
+        .length,
+    ).toBeGreaterThan(5);
+  });
+
+  test.each([
+    ['Pays', 'Togo (+228)', 33],
+    ['Genre', null, 2],
+  ] as const)(
+    'the %s picker is a dialog of that name, its current choice marked',
+    (name, current, count) => {
+      renderRegistration();
+      fireEvent.press(screen.getByRole('combobox', { name }));
+      const dialogs = screen
+        .UNSAFE_queryAllByProps({ role: 'dialog', 'aria-label': name })
+        .filter((node) => typeof node.type === 'string');
+      expect(dialogs).toHaveLength(1);
+      const options = within(dialogs[0]).getAllByRole('option');
+      expect(options).toHaveLength(count);
+      const marked = options.filter((o) => o.props.accessibilityState?.selected);
+      expect(marked.map((o) => o.props.accessibilityLabel)).toEqual(current ? [current] : []);
+      expect(screen.queryByRole('menuitem')).toBeNull();
+    },
+  );
+
+  test('a choice made in the gender picker is marked the next time it opens', async () => {
+    renderRegistration();
+    await choose('Genre', 'Femme');
+    expect(screen.getByRole('combobox', { name: 'Genre' }).props.accessibilityValue).toEqual({
+      text: 'Femme',
+    });
+    fireEvent.press(screen.getByRole('combobox', { name: 'Genre' }));
+    expect(screen.getByRole('option', { name: 'Femme' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Homme' })).not.toBeSelected();
+  });
+
+  test('on its light page the status-bar icons are dark', () => {
+    renderRegistration();
+    expect(device.systemBars.style).toBe('dark');
+  });
+
+  test('the form sits in a column at most 480 wide', () => {
+    renderRegistration();
+    let box = field('Nom').parent;
+    let widest: number | undefined;
+    for (; box && !isHost(box, 'RCTScrollView'); box = box.parent) {
+      const maxWidth = (StyleSheet.flatten(box.props.style) as ViewStyle | undefined)?.maxWidth;
+      if (typeof maxWidth === 'number') widest = maxWidth;
+    }
+    expect(widest).toBe(480);
   });
 });
 

@@ -1,371 +1,67 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Image,
   Keyboard,
-  Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
-  TextInput,
   View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { platform } from '../platform';
-import { backend } from '../shell/backend';
-import { Gradient } from '../shell/gradient';
-import { currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
-import { AppText, colors, fieldStyle, fonts } from '../shell/theme';
-import { SnackBar } from '../shell/snack_bar';
-import { useMounted } from '../shell/use_mounted';
-import { _countries, countryByCode, flagImage, type RegistrationCountry } from './countries';
 import {
-  _validateInputs as firstBrokenRule,
-  buildRegistrationBody,
-  EMPTY_FORM,
-  formatBirthDate,
-  interpretRegistrationResponse,
-  limitDigits,
-  rewriteFirstName,
-  rewriteLastName,
-  type Gender,
-  type RegisterForm,
-} from './register_rules';
+  DecorIcon,
+  FormField,
+  PickerField,
+  SecondaryButton,
+  type FormFieldProps,
+  type PickerOption,
+} from '../shell/form_kit';
+import { Gradient } from '../shell/gradient';
+import type { RootStackParamList } from '../shell/routes';
+import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
+import { SnackBar } from '../shell/snack_bar';
+import { AppText, colors } from '../shell/theme';
+import { flagImage, type RegistrationCountry } from './countries';
+import type { Gender } from './register_rules';
+import {
+  ERROR_FADE_MS,
+  PIN_LENGTH,
+  useRegisterScreenState,
+  type LegalKind,
+} from './register_state';
 
-const ERROR_SHOWN_MS = 3000;
-const SUCCESS_SHOWN_MS = 2000;
-const BEFORE_LOGIN_MS = 3000;
-const ERROR_FADE_MS = 500;
-const PIN_LENGTH = 4;
-const BIRTH_DATE_DIGITS = 8;
-
-export type LegalKind = 'terms' | 'privacy';
-
-/** The legal page of a kind on the residence's site, in the current language. */
-export function legalPageUrl(kind: LegalKind): string {
-  const fr = currentLanguage() === 'fr';
-  const path =
-    kind === 'terms'
-      ? fr
-        ? '/conditions-utilisations.php'
-        : '/terms-of-use.php'
-      : fr
-        ? '/politique-de-confidentialite.php'
-        : '/mobile-privacy-policy.php';
-  return `${settings.siteBaseUrl}${path}`;
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export { legalPageUrl, type LegalKind } from './register_state';
 
 type Navigation = StackNavigationProp<RootStackParamList, 'register'>;
 
-/** The registration form's state and operations. */
-export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>) {
-  const mounted = useMounted();
-  const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  // Names and labels in the language active when the form opened.
-  const [countries] = useState<RegistrationCountry[]>(() => _countries());
-  const [genders] = useState<[Gender, string][]>(() => [
-    ['M', t('gender_male')],
-    ['F', t('gender_female')],
-  ]);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [errorOpacity, setErrorOpacity] = useState(0);
-  const isErrorVisible = useRef(false);
-  const [isLoading, setIsLoading] = useState(false);
-  const [successMessage, setSuccessMessage] = useState<string | null>(null);
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
-  const selectedCountry = countryByCode(countries, form.countryCode) ?? countries[0];
-
-  const update = useCallback((patch: Partial<RegisterForm>) => {
-    setForm((current) => ({ ...current, ...patch }));
-  }, []);
-
-  const fieldChanges = {
-    lastName: (text: string) => update({ lastName: rewriteLastName(text) }),
-    firstName: (text: string) => update({ firstName: rewriteFirstName(text) }),
-    birthDate: (text: string) =>
-      update({
-        birthDate: formatBirthDate(text.replace(/[^0-9]/g, '').slice(0, BIRTH_DATE_DIGITS)),
-      }),
-    address: (text: string) => update({ address: text }),
-    city: (text: string) => update({ city: text }),
-    state: (text: string) => update({ state: text }),
-    zipCode: (text: string) => update({ zipCode: text }),
-    phone: (text: string) =>
-      setForm((current) => ({
-        ...current,
-        phone: limitDigits(
-          current.phone,
-          text,
-          countryByCode(countries, current.countryCode)?.length ?? 0,
-        ),
-      })),
-    email: (text: string) => update({ email: text }),
-    pin: (text: string) =>
-      setForm((current) => ({ ...current, pin: limitDigits(current.pin, text, PIN_LENGTH) })),
-    confirmPin: (text: string) =>
-      setForm((current) => ({
-        ...current,
-        confirmPin: limitDigits(current.confirmPin, text, PIN_LENGTH),
-      })),
-  } satisfies Record<string, (text: string) => void>;
-
-  const chooseCountry = (code: string) => update({ countryCode: code });
-  const chooseGender = (gender: Gender) => update({ gender });
-
-  /** Shows the inline error for three seconds; a message raised meanwhile is dropped. */
-  const _showError = useCallback(
-    async (message: string) => {
-      if (isErrorVisible.current) return;
-      isErrorVisible.current = true;
-      setErrorMessage(message);
-      setErrorOpacity(1);
-      await wait(ERROR_SHOWN_MS);
-      if (!mounted.current) return;
-      isErrorVisible.current = false;
-      setErrorMessage('');
-      setErrorOpacity(0);
-    },
-    [mounted],
-  );
-
-  const _validateInputs = (): boolean => {
-    const failure = firstBrokenRule(form, countries, new Date());
-    if (!failure) return true;
-    void _showError(t(failure.key, failure.args));
-    return false;
-  };
-
-  const _makeRegistrationRequest = () => {
-    return backend.register(buildRegistrationBody(form, selectedCountry), {
-      language: currentLanguage(),
-    });
-  };
-
-  const _showSuccessMessage = () => {
-    setSuccessMessage(t('register_success'));
-    setTimeout(() => {
-      if (mounted.current) setSuccessMessage(null);
-    }, SUCCESS_SHOWN_MS);
-  };
-
-  const _navigateToLogin = async () => {
-    await wait(BEFORE_LOGIN_MS);
-    if (!mounted.current) return;
-    // A new login screen in place of this one; the login screen that opened the form stays below.
-    navigation.dispatch(StackActions.replace('/login', { transition: 'standard' }));
-  };
-
-  const _handleRegistrationResponse = async (
-    response: Awaited<ReturnType<typeof backend.register>>,
-  ) => {
-    const outcome = interpretRegistrationResponse(response);
-    if (outcome.kind === 'unreadable') {
-      if (response.kind === 'connection') log("Erreur lors de l'inscription: ", response.message);
-      throw new Error('unreadable registration answer');
-    }
-    if (outcome.kind === 'created') {
-      _showSuccessMessage();
-      await _navigateToLogin();
-      return;
-    }
-    await _showError(outcome.message ?? t('error_generic'));
-  };
-
-  const _registerUser = async () => {
-    if (!_validateInputs()) return;
-    setIsLoading(true);
-    setErrorMessage('');
-    try {
-      const response = await _makeRegistrationRequest();
-      if (!mounted.current) return;
-      await _handleRegistrationResponse(response);
-    } catch {
-      if (mounted.current) await _showError(t('error_network'));
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  };
-
-  const _openLegalPage = async (kind: LegalKind) => {
-    const url = legalPageUrl(kind);
-    try {
-      const launcher = platform().urlLauncher;
-      if (await launcher.canOpen(url)) await launcher.open(url, 'default');
-    } catch (e) {
-      log("Erreur lors de l'ouverture de la page: ", e);
-    }
-  };
-
+const countryOption = (c: RegistrationCountry): PickerOption<string> => {
+  const flag = flagImage(c.flag);
   return {
-    form,
-    fieldChanges,
-    countries,
-    genders,
-    selectedCountry,
-    chooseCountry,
-    chooseGender,
-    errorMessage,
-    errorOpacity,
-    isLoading,
-    successMessage,
-    _registerUser,
-    _openLegalPage,
+    value: c.code,
+    label: `${c.name} (${c.code})`,
+    icon: flag ? <Image source={flag} style={styles.flag} /> : undefined,
   };
-}
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function FormField({
-  label,
-  icon,
-  value,
-  onChangeText,
-  keyboardType,
-  autoCapitalize = 'none',
-  secure,
-  placeholder,
-}: {
-  label: string;
-  icon?: IconName;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  autoCapitalize?: TextInputProps['autoCapitalize'];
-  secure?: boolean;
-  placeholder?: string;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.field}>
-      <AppText weight="medium" style={styles.label}>
-        {label}
-      </AppText>
-      <View style={[fieldStyle(focused), styles.inputRow]}>
-        {icon ? <MaterialIcons name={icon} size={20} color={colors.brown} /> : null}
-        <TextInput
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChangeText}
-          keyboardType={keyboardType}
-          autoCapitalize={autoCapitalize}
-          autoCorrect={false}
-          secureTextEntry={secure}
-          placeholder={placeholder}
-          placeholderTextColor={colors.grey}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={styles.input}
-        />
-      </View>
-    </View>
-  );
-}
-
-/** A field that opens a list of choices in a sheet; the list can show a flag per entry. */
-function ChoiceField<V extends string>({
-  label,
-  icon,
-  entries,
-  value,
-  onChoose,
-}: {
-  label: string;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
-  entries: { value: V; text: string; flag?: string }[];
-  value: V | null;
-  onChoose: (value: V) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const shown = entries.find((e) => e.value === value);
-  const flag = shown?.flag ? flagImage(shown.flag) : undefined;
-  return (
-    <View style={styles.field}>
-      <AppText weight="medium" style={styles.label}>
-        {label}
-      </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: shown?.text ?? '' }}
-        onPress={() => setOpen(true)}
-        style={[fieldStyle(false), styles.inputRow]}
-      >
-        {icon ? <MaterialCommunityIcons name={icon} size={20} color={colors.brown} /> : null}
-        {flag ? <Image source={flag} style={styles.flag} /> : null}
-        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.choiceText}>
-          {shown?.text ?? ''}
-        </AppText>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.brown} />
-      </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
-          <View style={styles.sheet} accessibilityRole="list" accessibilityLabel={label}>
-            <AppText weight="bold" style={styles.sheetTitle}>
-              {label}
-            </AppText>
-            <FlatList
-              data={entries}
-              keyExtractor={(e) => e.value}
-              initialNumToRender={40}
-              renderItem={({ item }) => {
-                const image = item.flag ? flagImage(item.flag) : undefined;
-                const selected = item.value === value;
-                return (
-                  <Pressable
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={item.text}
-                    accessibilityState={{ selected }}
-                    onPress={() => {
-                      setOpen(false);
-                      onChoose(item.value);
-                    }}
-                    style={styles.entry}
-                  >
-                    {image ? <Image source={image} style={styles.flag} /> : null}
-                    <AppText
-                      weight={selected ? 'bold' : 'regular'}
-                      numberOfLines={1}
-                      ellipsizeMode="tail"
-                      style={[styles.choiceText, selected && { color: colors.brown }]}
-                    >
-                      {item.text}
-                    </AppText>
-                  </Pressable>
-                );
-              }}
-            />
-          </View>
-        </Pressable>
-      </Modal>
-    </View>
-  );
-}
-
-const countryEntry = (c: RegistrationCountry) => ({
-  value: c.code,
-  text: `${c.name} (${c.code})`,
-  flag: c.flag,
-});
+};
 
 export function RegisterScreen() {
   const navigation = useNavigation<Navigation>();
   const { t: translate } = useTranslation();
   const s = useRegisterScreenState(navigation);
   const [opacity] = useState(() => new Animated.Value(0));
+  const [countryOptions] = useState(() => s.countries.map(countryOption));
+  const [genderOptions] = useState<PickerOption<Gender>[]>(() =>
+    s.genders.map(([value, label]) => ({ value, label })),
+  );
+  // A light page: dark status-bar icons.
+  useSystemBarsStyle('dark');
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -386,8 +82,8 @@ export function RegisterScreen() {
     label: string,
     value: string,
     onChangeText: (text: string) => void,
-    autoCapitalize: TextInputProps['autoCapitalize'],
-    icon?: IconName,
+    autoCapitalize: FormFieldProps['autoCapitalize'],
+    icon?: FormFieldProps['icon'],
   ) => (
     <FormField
       label={label}
@@ -395,6 +91,7 @@ export function RegisterScreen() {
       value={value}
       onChangeText={onChangeText}
       autoCapitalize={autoCapitalize}
+      autoComplete={icon ? 'family-name' : 'given-name'}
     />
   );
 
@@ -438,6 +135,7 @@ export function RegisterScreen() {
       value={s.form.address}
       onChangeText={s.fieldChanges.address}
       autoCapitalize="words"
+      autoComplete="street-address"
     />
   );
 
@@ -468,15 +166,16 @@ export function RegisterScreen() {
       value={s.form.zipCode}
       onChangeText={s.fieldChanges.zipCode}
       keyboardType="number-pad"
+      autoComplete="postal-code"
     />
   );
 
   const _buildCountryDropdown = () => (
-    <ChoiceField
+    <PickerField
       label={translate('country')}
-      entries={s.countries.map(countryEntry)}
-      value={s.form.countryCode}
-      onChoose={s.chooseCountry}
+      options={countryOptions}
+      selected={s.form.countryCode}
+      onSelect={s.chooseCountry}
     />
   );
 
@@ -488,19 +187,22 @@ export function RegisterScreen() {
           label={translate('phone')}
           value={s.form.phone}
           onChangeText={s.fieldChanges.phone}
+          inputFilter={digitsOnly}
+          maxLength={s.selectedCountry.length}
           keyboardType="number-pad"
+          autoComplete="tel-national"
         />
       </View>
     </View>
   );
 
   const _buildGenderDropdown = () => (
-    <ChoiceField
+    <PickerField
       label={translate('gender')}
-      icon="gender-male-female"
-      entries={s.genders.map(([value, text]) => ({ value, text }))}
-      value={s.form.gender}
-      onChoose={s.chooseGender}
+      icon={<MaterialCommunityIcons name="gender-male-female" size={22} color={colors.brown} />}
+      options={genderOptions}
+      selected={s.form.gender}
+      onSelect={s.chooseGender}
     />
   );
 
@@ -511,6 +213,7 @@ export function RegisterScreen() {
       value={s.form.email}
       onChangeText={s.fieldChanges.email}
       keyboardType="email-address"
+      autoComplete="email"
     />
   );
 
@@ -524,8 +227,11 @@ export function RegisterScreen() {
       icon="lock"
       value={value}
       onChangeText={onChangeText}
+      inputFilter={digitsOnly}
+      maxLength={PIN_LENGTH}
       keyboardType="number-pad"
-      secure
+      autoComplete="new-password"
+      secureTextEntry
     />
   );
 
@@ -550,16 +256,11 @@ export function RegisterScreen() {
           accessibilityLabel={translate('signup_button2')}
         />
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={translate('signup_button2')}
+        <SecondaryButton
+          label={translate('signup_button2')}
           onPress={onRegisterPress}
           style={styles.registerButton}
-        >
-          <AppText weight="semibold" style={styles.registerText}>
-            {translate('signup_button2')}
-          </AppText>
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -591,13 +292,13 @@ export function RegisterScreen() {
           style={styles.backButton}
           hitSlop={8}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.black} />
+          <DecorIcon name="arrow-back" size={24} color={colors.black} />
         </Pressable>
         <AppText weight="semibold" accessibilityRole="header" style={styles.title}>
           {translate('register_title')}
         </AppText>
       </Gradient>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenScroll contentStyle={styles.content}>
         {_buildNameFieldsRow()}
         {_buildBirthDateField()}
         {_buildAddressField()}
@@ -616,7 +317,7 @@ export function RegisterScreen() {
         {_buildErrorMessage()}
         {_buildRegisterButton()}
         {_buildLegalMentions()}
-      </ScrollView>
+      </ScreenScroll>
       {s.successMessage ? <SnackBar message={s.successMessage} tone="success" /> : null}
     </SafeAreaView>
   );
@@ -644,55 +345,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backButton: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, color: colors.black, marginLeft: 8, paddingVertical: 8 },
   content: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-  countryCell: { flex: 3 },
-  phoneCell: { flex: 2 },
-  field: { marginBottom: 12 },
-  label: { fontSize: 13, color: colors.brown, marginBottom: 4 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: 46,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.black,
-    paddingVertical: 0,
-  },
-  choiceText: { flex: 1, fontSize: 15 },
+  // Cells may shrink below their content's natural width, so the row never exceeds the window.
+  half: { flex: 1, minWidth: 0 },
+  countryCell: { flex: 3, minWidth: 0 },
+  phoneCell: { flex: 2, minWidth: 0 },
   flag: { width: 24, height: 16 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  sheet: { backgroundColor: colors.white, borderRadius: 8, maxHeight: '80%', paddingVertical: 8 },
-  sheetTitle: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 8, color: colors.brown },
-  entry: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-  },
   errorLine: { minHeight: 40, justifyContent: 'center' },
   errorText: { color: colors.error, textAlign: 'center', fontSize: 13 },
   buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 52, marginTop: 4 },
-  registerButton: {
-    width: 250,
-    minHeight: 48,
-    borderWidth: 2,
-    borderColor: colors.brown,
-    borderRadius: 24,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  registerText: { color: colors.brown, fontSize: 16 },
+  registerButton: { width: 250, maxWidth: '100%', borderWidth: 2, borderRadius: 24 },
   legal: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import type { SystemBars } from './system_bars_port';
 
 export interface MemorySystemBars extends SystemBars {
   hidden: boolean;
-  style: 'default' | 'light';
+  style: 'default' | 'light' | 'dark';
   readonly history: string[];
 }
 
@@ -22,6 +22,10 @@ export function createMemorySystemBars(): MemorySystemBars {
     async setTransparentLight() {
       fake.style = 'light';
       fake.history.push('transparent-light');
+    },
+    async setTransparentDark() {
+      fake.style = 'dark';
+      fake.history.push('transparent-dark');
     },
   };
   return fake;

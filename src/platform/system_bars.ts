@@ -15,4 +15,7 @@ export const systemBars: SystemBars = {
   async setTransparentLight() {
     setStatusBarStyle('light');
   },
+  async setTransparentDark() {
+    setStatusBarStyle('dark');
+  },
 };

@@ -11,4 +11,7 @@ export const systemBars = {
   async setTransparentLight() {
     document.documentElement.dataset.systemBarsStyle = 'light';
   },
+  async setTransparentDark() {
+    document.documentElement.dataset.systemBarsStyle = 'dark';
+  },
 } satisfies SystemBars;

@@ -5,6 +5,8 @@ export interface SystemBars {
   setImmersiveSticky(): Promise<void>;
   /** Shows both bars again. */
   showBoth(): Promise<void>;
-  /** Transparent bars with light icons. */
+  /** Transparent bars with light icons (for a dark or photo background). */
   setTransparentLight(): Promise<void>;
+  /** Transparent bars with dark icons (for a light background). */
+  setTransparentDark(): Promise<void>;
 }

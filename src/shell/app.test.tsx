@@ -73,6 +73,8 @@ describe('splash screen and start route', () => {
       'immersive-sticky',
       'transparent-light',
       'manual-both',
+      // The login screen sets the icons its photo background needs.
+      'transparent-light',
     ]);
   });
 

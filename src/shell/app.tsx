@@ -60,7 +60,9 @@ export function MyApp() {
             initialRouteName="splash"
             screenOptions={({ route }) => ({
               headerShown: false,
-              cardStyle: { backgroundColor: '#FFFFFF' },
+              // A card as high as the window: in the browser the stack would otherwise let the
+              // card grow with its content for the page to scroll, which this page never does.
+              cardStyle: { backgroundColor: '#FFFFFF', flex: 1, overflow: 'hidden' },
               ...transitionOptions(
                 (route.params as { transition?: never } | undefined)?.transition,
               ),

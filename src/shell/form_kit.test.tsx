@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import {
+  Checkbox,
   filterThenLimit,
   FormField,
   PickerSheet,
@@ -37,6 +38,14 @@ describe('filter, then limit', () => {
       '90112233',
     ],
     ['deleting a digit of a full field is kept', '1234', '124', 4, null, '124'],
+    [
+      'a number longer than a limit that shrank may still lose a digit',
+      '8031234567',
+      '803123456',
+      8,
+      null,
+      '803123456',
+    ],
     [
       'without a limit the filtered text is kept whole',
       '',
@@ -239,5 +248,51 @@ describe('buttons', () => {
     render(<PrimaryButton label="Connexion" onPress={() => undefined} busy />);
     expect(screen.queryByText('Connexion')).toBeNull();
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeBusy();
+  });
+});
+
+describe('check box', () => {
+  function Box({ onChange }: { onChange?: (checked: boolean) => void }) {
+    const [checked, setChecked] = useState(false);
+    return (
+      <Checkbox
+        label="Rester connecté"
+        checked={checked}
+        onToggle={() => {
+          onChange?.(!checked);
+          setChecked(!checked);
+        }}
+      />
+    );
+  }
+
+  test('a named check box states whether it is ticked; a tap toggles it', () => {
+    render(<Box />);
+    const box = screen.getByRole('checkbox', { name: 'Rester connecté' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Rester connecté' })).toBeChecked();
+  });
+
+  test('in the browser Space toggles it and does not scroll the page', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onChange = jest.fn();
+    render(<Box onChange={onChange} />);
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByRole('checkbox'), 'keyDown', { key: ' ', preventDefault });
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(preventDefault).toHaveBeenCalled();
+    fireEvent(screen.getByRole('checkbox'), 'keyDown', { key: 'a', preventDefault });
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  test('in the browser Space chooses an option of a picker sheet', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { onSelect } = renderSheet('TG');
+    fireEvent(screen.getByRole('option', { name: 'France (+33)' }), 'keyDown', {
+      key: ' ',
+      preventDefault: () => undefined,
+    });
+    expect(onSelect).toHaveBeenCalledWith('FR');
   });
 });

@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { isValidElement, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -63,6 +63,64 @@ function renderIcon(icon: KitIcon | undefined, color: string, size = 22): ReactN
   return null;
 }
 
+/**
+ * Keyboard handling for a control that Space must press in the browser: react-native-web turns
+ * Space into a press only for buttons, not for check boxes, radios or options. Enter is already
+ * handled for every pressable.
+ */
+export function spaceKeyPress(onPress: () => void): { onKeyDown?: (event: KeyEvent) => void } {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Space would otherwise scroll the page.
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
+type KeyEvent = { key?: string; preventDefault?: () => void };
+
+export type CheckboxProps = {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  disabled?: boolean;
+  /** "light" on a white page; "dark" over a dark photo, in white. */
+  tone?: FieldTone;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A tick box with its label; a tap, Enter or Space toggles it. */
+export function Checkbox({
+  label,
+  checked,
+  onToggle,
+  disabled = false,
+  tone = 'light',
+  style,
+}: CheckboxProps) {
+  const color = tone === 'dark' ? colors.white : colors.brown;
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityState={{ checked, disabled }}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onToggle}
+      {...(spaceKeyPress(() => {
+        if (!disabled) onToggle();
+      }) as object)}
+      style={[styles.checkbox, style]}
+    >
+      <DecorIcon name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
+      <AppText style={[styles.checkboxText, { color }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
 export type FieldSelection = { start: number; end: number };
 
 /**
@@ -83,6 +141,8 @@ export function filterThenLimit(
   const filtered = options.inputFilter ? options.inputFilter(next) : next;
   const max = options.maxLength;
   if (max == null || max < 0 || filtered.length <= max) return filtered;
+  // A text already longer than the limit (a limit that shrank) may still be shortened.
+  if (filtered.length < previous.length) return filtered;
   const nothingSelected = !options.selection || options.selection.start === options.selection.end;
   if (previous.length >= max && nothingSelected) return previous;
   return filtered.slice(0, max);
@@ -238,6 +298,9 @@ const DARK = {
   placeholder: 'rgba(255,255,255,0.7)',
 };
 
+// How far above the current choice the list starts, so the option before it shows too.
+const OPTION_LEAD = 48;
+
 export type PickerOption<T> = { value: T; label: string; icon?: ReactNode };
 
 export type PickerSheetProps<T> = {
@@ -262,7 +325,7 @@ export function PickerSheet<T>({
   onClose,
 }: PickerSheetProps<T>) {
   const web = Platform.OS === 'web';
-  const selectedIndex = options.findIndex((o) => o.value === selected);
+  const list = useRef<ScrollView>(null);
   return (
     <Modal
       visible={visible}
@@ -289,25 +352,37 @@ export function PickerSheet<T>({
           <AppText weight="bold" style={styles.sheetTitle} role="heading">
             {title}
           </AppText>
-          <FlatList
-            data={options}
+          <ScrollView
+            ref={list}
             // Not in React Native's role list, but the browser needs it around options.
             role={'listbox' as Role}
             aria-label={title}
-            keyExtractor={(_, index) => String(index)}
-            initialNumToRender={Math.max(20, selectedIndex + 10)}
-            renderItem={({ item }) => {
+            style={styles.optionList}
+          >
+            {options.map((item, index) => {
               const isSelected = item.value === selected;
+              const choose = () => {
+                onClose();
+                onSelect(item.value);
+              };
               return (
                 <Pressable
+                  key={index}
                   role="option"
                   aria-selected={isSelected}
                   accessibilityState={{ selected: isSelected }}
                   accessibilityLabel={item.label}
-                  onPress={() => {
-                    onClose();
-                    onSelect(item.value);
-                  }}
+                  onPress={choose}
+                  {...(spaceKeyPress(choose) as object)}
+                  // The current choice is brought into view when the sheet opens.
+                  onLayout={
+                    isSelected
+                      ? (e) => {
+                          const y = Math.max(0, e.nativeEvent.layout.y - OPTION_LEAD);
+                          list.current?.scrollTo({ y, animated: false });
+                        }
+                      : undefined
+                  }
                   style={({ pressed }) => [
                     styles.option,
                     isSelected && styles.optionSelected,
@@ -330,11 +405,76 @@ export function PickerSheet<T>({
                   {isSelected ? <DecorIcon name="check" size={20} /> : null}
                 </Pressable>
               );
-            }}
-          />
+            })}
+          </ScrollView>
         </View>
       </View>
     </Modal>
+  );
+}
+
+export type PickerFieldProps<T> = {
+  label: string;
+  icon?: KitIcon;
+  options: readonly PickerOption<T>[];
+  selected?: T | null;
+  onSelect: (value: T) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A field that shows the current choice and opens a picker sheet of the options: a combo box
+ * named by its label, whose value is the shown choice.
+ */
+export function PickerField<T>({
+  label,
+  icon,
+  options,
+  selected,
+  onSelect,
+  style,
+}: PickerFieldProps<T>) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.value === selected);
+  return (
+    <View style={[styles.field, style]}>
+      <AppText
+        weight="medium"
+        style={[styles.label, { color: LIGHT.label }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {label}
+      </AppText>
+      <Pressable
+        role="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown?.label ?? '' }}
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={[styles.box, { borderColor: LIGHT.border, backgroundColor: LIGHT.fill }]}
+      >
+        {renderIcon(icon, LIGHT.icon)}
+        {shown?.icon ? (
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            {shown.icon}
+          </View>
+        ) : null}
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.choiceText}>
+          {shown?.label ?? ''}
+        </AppText>
+        <DecorIcon name="arrow-drop-down" size={24} />
+      </Pressable>
+      <PickerSheet
+        visible={open}
+        title={label}
+        options={options}
+        selected={selected}
+        onSelect={onSelect}
+        onClose={() => setOpen(false)}
+      />
+    </View>
   );
 }
 
@@ -459,6 +599,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 16,
   },
+  choiceText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.black },
   inputMultiline: { minHeight: 96, textAlignVertical: 'top' },
   error: { color: colors.error, fontSize: 12, marginTop: 4 },
   backdrop: {
@@ -477,6 +618,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     overflow: 'hidden',
   },
+  optionList: { flexGrow: 0 },
   sheetTitle: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 10, color: colors.brown },
   option: {
     minHeight: 48,
@@ -503,4 +645,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   ring: { width: 20, height: 20 },
   buttonText: { fontSize: 16, textAlign: 'center' },
+  checkbox: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  checkboxText: { fontSize: 15, flexShrink: 1 },
 });

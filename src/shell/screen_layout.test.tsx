@@ -48,7 +48,9 @@ describe('cover background', () => {
     render(<CoverBackground source={PHOTO} blurRadius={blurRadius} />);
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.resizeMode).toBe('cover');
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({
+    // Sized to its box, not to the picture file.
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: '100%' });
+    expect(StyleSheet.flatten(image.parent!.parent!.props.style)).toMatchObject({
       position: 'absolute',
       top: -bleed,
       left: -bleed,

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -11,7 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { platform } from '../platform';
 import { Gradient } from './gradient';
+import { log } from './log';
 
 export const COLUMN_MAX_WIDTH = 480;
 
@@ -90,13 +93,18 @@ export function CoverBackground({
         {failed ? (
           <View style={StyleSheet.absoluteFill}>{fallback}</View>
         ) : (
-          <Image
-            source={source}
-            resizeMode="cover"
-            blurRadius={blurRadius}
-            onError={() => setFailed(true)}
-            style={[styles.photo, { top: -bleed, right: -bleed, bottom: -bleed, left: -bleed }]}
-          />
+          <View
+            style={[styles.bleed, { top: -bleed, right: -bleed, bottom: -bleed, left: -bleed }]}
+          >
+            {/* An explicit size: in the browser an image would otherwise take its file's size. */}
+            <Image
+              source={source}
+              resizeMode="cover"
+              blurRadius={blurRadius}
+              onError={() => setFailed(true)}
+              style={styles.photo}
+            />
+          </View>
         )}
         {overlayGradient ? (
           <Gradient colors={overlayGradient} style={StyleSheet.absoluteFill} />
@@ -118,5 +126,22 @@ const styles = StyleSheet.create({
   track: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', flexGrow: 1, minWidth: 0 },
   cover: { flex: 1, overflow: 'hidden', minHeight: 0 },
-  photo: { position: 'absolute', width: undefined, height: undefined },
+  bleed: { position: 'absolute' },
+  photo: { width: '100%', height: '100%' },
 });
+
+export type SystemBarsStyle = 'light' | 'dark';
+
+/**
+ * Sets the status-bar icons a screen's background needs each time the screen comes to the front:
+ * light icons over a photo or a dark colour, dark icons over a light page.
+ */
+export function useSystemBarsStyle(style: SystemBarsStyle): void {
+  useFocusEffect(
+    useCallback(() => {
+      const bars = platform().systemBars;
+      const set = style === 'light' ? bars.setTransparentLight() : bars.setTransparentDark();
+      set.catch((e: unknown) => log('Erreur lors du réglage des barres système: ', e));
+    }, [style]),
+  );
+}
