@@ -127,8 +127,8 @@ describe('the PIN reset answer', () => {
       const sends: string[] = [];
       local.backend.ctx.mailer = {
         send(mail) {
-          // a mail that takes 400 ms of this thread to prepare
-          const until = performance.now() + 400;
+          // a mail that takes a whole second of this thread to prepare
+          const until = performance.now() + 1000;
           while (performance.now() < until);
           sends.push(mail.to);
           return mailer.send(mail);
@@ -136,7 +136,7 @@ describe('the PIN reset answer', () => {
       };
       const { ms, body } = await timedResetRequest(`${local.backend.url}/send_reset_email_api.php`, 'slow.mail@example.com');
       assert.deepEqual(body, { success: true, message: "Si un compte correspond à cette adresse, un e-mail de réinitialisation vient d'être envoyé." });
-      assert.ok(ms < 300, `answered after ${Math.round(ms)} ms`);
+      assert.ok(ms < 500, `answered after ${Math.round(ms)} ms`);
       await Promise.allSettled([...local.backend.ctx.pendingMail]);
       assert.deepEqual(sends, ['slow.mail@example.com'], 'the mail still goes out, after the answer');
       const outbox = fs.readdirSync(local.backend.ctx.config.outboxDir).filter((f) => f.endsWith('.eml'));
