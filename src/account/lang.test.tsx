@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Easing, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Easing, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -103,5 +103,47 @@ describe('language page', () => {
     await advance(1000);
     expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
     expect(view.ref.canGoBack()).toBe(false);
+  });
+  test('each card shows the flag picture the project ships, not an emoji', async () => {
+    await openLanguagePage();
+    const flags = screen
+      .UNSAFE_getAllByType(Image)
+      .map((image) => image.props.source)
+      .filter(
+        (source) =>
+          source !== require('../../assets/icon/app_icon.png') &&
+          source !== require('../../assets/images/velmik.jpg'),
+      );
+    expect(flags).toEqual([
+      require('../../assets/flags/france.jpg'),
+      require('../../assets/flags/usa.jpg'),
+    ]);
+    expect(
+      screen.queryAllByText(/\u{1F1E6}|[\u{1F1E6}-\u{1F1FF}]/u, { includeHiddenElements: true }),
+    ).toEqual([]);
+  });
+
+  test('the cards form a named radio group, the language in use checked', async () => {
+    await openLanguagePage('en');
+    const groups = screen
+      .UNSAFE_queryAllByProps({ accessibilityRole: 'radiogroup' })
+      .filter((node) => typeof node.type === 'string');
+    expect(groups.map((g) => g.props.accessibilityLabel)).toEqual(['Choice of language']);
+    expect(
+      within(groups[0])
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual(['Français', 'English']);
+    expect(card('English')).toBeChecked();
+  });
+
+  test('no icon-font glyph reaches the accessibility tree', async () => {
+    await openLanguagePage();
+    expect(screen.queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);
+  });
+
+  test('over the photo the status-bar icons are light', async () => {
+    await openLanguagePage();
+    expect(device.systemBars.style).toBe('light');
   });
 });

@@ -1,17 +1,26 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { platform } from '../platform';
 import { changeLocale, currentLanguage, type LanguageCode } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
+import { DecorIcon, SecondaryButton, spaceKeyPress } from '../shell/form_kit';
+import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors, fonts } from '../shell/theme';
 import { useMounted } from '../shell/use_mounted';
-import { APP_TITLE, BlurredBackground } from './login_screen';
+import { AccountBackground, APP_TITLE, AppIcon } from './account_background';
 
 type Props = StackScreenProps<RootStackParamList, '/language'>;
 
@@ -20,10 +29,26 @@ export const PAGE_FADE_MS = 1000;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 export const CARD_CHANGE_MS = 300;
 
+// Flags are pictures: an emoji flag shows as an empty box where no emoji font is installed.
 export const LANGUAGE_CARDS = [
-  { flag: '🇫🇷', title: 'Français', subtitle: 'French', locale: 'fr' },
-  { flag: '🇺🇸', title: 'English', subtitle: 'Anglais', locale: 'en' },
-] as const satisfies readonly { locale: LanguageCode; [k: string]: string }[];
+  {
+    flag: require('../../assets/flags/france.jpg') as ImageSourcePropType,
+    title: 'Français',
+    subtitle: 'French',
+    locale: 'fr',
+  },
+  {
+    flag: require('../../assets/flags/usa.jpg') as ImageSourcePropType,
+    title: 'English',
+    subtitle: 'Anglais',
+    locale: 'en',
+  },
+] as const satisfies readonly {
+  locale: LanguageCode;
+  flag: ImageSourcePropType;
+  title: string;
+  subtitle: string;
+}[];
 
 /** State and operations of the language page. */
 export function useLanguagePage(navigation: Pick<Props['navigation'], 'dispatch'>) {
@@ -116,8 +141,10 @@ function LanguageCard({
   return (
     <Pressable
       onPress={onPress}
+      {...(spaceKeyPress(onPress) as object)}
       accessibilityRole="radio"
       aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       accessibilityLabel={card.title}
       accessibilityHint={card.subtitle}
     >
@@ -130,7 +157,7 @@ function LanguageCard({
           },
         ]}
       >
-        <AppText style={styles.flag}>{card.flag}</AppText>
+        <Image source={card.flag} style={styles.flag} resizeMode="cover" aria-hidden />
         <View style={styles.cardTexts}>
           <Animated.Text style={[styles.cardTitle, { color: textColor }]}>
             {card.title}
@@ -139,7 +166,7 @@ function LanguageCard({
             {card.subtitle}
           </Animated.Text>
         </View>
-        {selected && <MaterialIcons name="check-circle" size={26} color="#FFFFFF" />}
+        {selected && <DecorIcon name="check-circle" size={26} color="#FFFFFF" />}
       </Animated.View>
     </Pressable>
   );
@@ -149,35 +176,29 @@ export function LanguagePage({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useLanguagePage(navigation);
   const [height, setHeight] = useState(0);
-  const [iconFailed, setIconFailed] = useState(false);
+  // Over the darkened photo: light status-bar icons.
+  useSystemBarsStyle('light');
   const translateY = s._slideAnimation.interpolate({
     inputRange: [0, 1],
     outputRange: [height * 0.3, 0],
   });
 
   return (
-    <View style={styles.page}>
-      <BlurredBackground fallback="grey" />
+    <AccountBackground fallback="grey">
       <Animated.View
         style={[styles.page, { opacity: s._fadeAnimation, transform: [{ translateY }] }]}
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       >
-        <ScrollView contentContainerStyle={styles.column}>
-          {iconFailed ? (
-            <View style={[styles.icon, styles.iconFallback]}>
-              <MaterialIcons name="home" size={80} color="#FFFFFF" />
-            </View>
-          ) : (
-            <Image
-              source={require('../../assets/icon/app_icon.png')}
-              style={styles.icon}
-              onError={() => setIconFailed(true)}
-            />
-          )}
+        <ScreenScroll contentStyle={styles.column}>
+          <AppIcon fallbackIcon="home" />
           <AppText weight="bold" style={styles.title} accessibilityRole="header">
             {APP_TITLE}
           </AppText>
-          <View style={styles.cards} accessibilityRole="radiogroup">
+          <View
+            style={styles.cards}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t('a11y.language_choice')}
+          >
             {LANGUAGE_CARDS.map((card) => (
               <LanguageCard
                 key={card.locale}
@@ -187,46 +208,35 @@ export function LanguagePage({ navigation }: Props) {
               />
             ))}
           </View>
-          <Pressable
+          <SecondaryButton
+            label={t('next_button')}
+            icon="arrow-forward"
             onPress={() => void s._navigateToLogin()}
-            accessibilityRole="button"
-            accessibilityLabel={t('next_button')}
             style={styles.next}
-          >
-            <AppText weight="semibold" style={styles.nextText}>
-              {t('next_button')}
-            </AppText>
-            <MaterialIcons name="arrow-forward" size={22} color={colors.brown} />
-          </Pressable>
+          />
           <View style={styles.spacer} />
           <AppText style={styles.footer}>{t('footer.copyright')}</AppText>
-        </ScrollView>
+        </ScreenScroll>
       </Animated.View>
-    </View>
+    </AccountBackground>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: {
-    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
     paddingTop: 56,
     paddingBottom: 20,
   },
-  icon: { width: 150, height: 150, borderRadius: 75 },
-  iconFallback: {
-    backgroundColor: 'rgba(255,255,255,0.3)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: {
     color: '#FFFFFF',
     fontSize: 25,
     marginTop: 16,
     marginBottom: 32,
+    textAlign: 'center',
     textShadowColor: 'rgba(0,0,0,0.8)',
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 6,
@@ -242,22 +252,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 16,
   },
-  flag: { fontSize: 32 },
-  cardTexts: { flex: 1 },
+  flag: { width: 42, height: 28, borderRadius: 3 },
+  cardTexts: { flex: 1, minWidth: 0 },
   cardTitle: { fontFamily: fonts.bold, fontSize: 18 },
   cardSubtitle: { fontFamily: fonts.regular, fontSize: 14 },
-  next: {
-    alignSelf: 'stretch',
-    marginTop: 32,
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  nextText: { color: colors.brown, fontSize: 16 },
+  // White with brand-brown text, as the language page asks; no outline needed over the photo.
+  next: { alignSelf: 'stretch', marginTop: 32, minHeight: 52, borderWidth: 0 },
   spacer: { flexGrow: 1, minHeight: 24 },
   footer: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
 });
