@@ -58,3 +58,26 @@ export function parseCheckoutMessage(raw: unknown): CheckoutMessage | null {
     return null;
   }
 }
+
+/** The origins of the gateway's pages and API: the only addresses a checkout may show or post from. */
+export function gatewayOrigins(urls: string[]): string[] {
+  const origins = new Set<string>();
+  for (const url of urls) {
+    try {
+      origins.add(new URL(url).origin);
+    } catch {
+      // not an address: nothing is allowed for it
+    }
+  }
+  return [...origins];
+}
+
+/** Whether `url` is a page of one of `origins` (the checkout page itself has the script's origin). */
+export function isGatewayAddress(url: string | null | undefined, origins: string[]): boolean {
+  if (!url) return false;
+  try {
+    return origins.includes(new URL(url).origin);
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,14 @@
 import { useMemo } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { checkoutPage, parseCheckoutMessage, type CheckoutViewProps } from './checkout_port';
+import { settings } from '../shell/settings';
+import {
+  checkoutPage,
+  gatewayOrigins,
+  isGatewayAddress,
+  parseCheckoutMessage,
+  type CheckoutViewProps,
+} from './checkout_port';
 
 export function CheckoutView({
   scriptUrl,
@@ -15,13 +22,25 @@ export function CheckoutView({
     () => checkoutPage({ scriptUrl, config, payment }, 'window.ReactNativeWebView.postMessage'),
     [scriptUrl, config, payment],
   );
+  // The checkout is outside content: it may show the gateway's pages only, and only they speak.
+  const origins = useMemo(
+    () => gatewayOrigins([scriptUrl, settings.gatewayApiBaseUrl]),
+    [scriptUrl],
+  );
   return (
     <WebView
-      originWhitelist={['*']}
+      originWhitelist={origins}
       source={{ html, baseUrl: new URL(scriptUrl).origin }}
       javaScriptEnabled
       domStorageEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      onShouldStartLoadWithRequest={(request) =>
+        request.isTopFrame === false || isGatewayAddress(request.url, origins)
+      }
       onMessage={(event) => {
+        if (!isGatewayAddress(event.nativeEvent.url, origins)) return;
         const m = parseCheckoutMessage(event.nativeEvent.data);
         if (m?.type === 'response') onResponse(m.data);
         else if (m?.type === 'error') onError(m.data);

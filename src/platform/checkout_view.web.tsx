@@ -1,6 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { checkoutPage, parseCheckoutMessage, type CheckoutViewProps } from './checkout_port';
+import { settings } from '../shell/settings';
+import {
+  checkoutPage,
+  gatewayOrigins,
+  parseCheckoutMessage,
+  type CheckoutViewProps,
+} from './checkout_port';
 
 export function CheckoutView({
   scriptUrl,
@@ -11,14 +17,25 @@ export function CheckoutView({
   onClose,
 }: CheckoutViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const html = useMemo(
-    () => checkoutPage({ scriptUrl, config, payment }, 'parent.postMessage'),
-    [scriptUrl, config, payment],
+  // Messages go to the app's own origin only; a message without a target origin would be
+  // addressed to the sandboxed frame's own (opaque) origin and never arrive.
+  const html = useMemo(() => {
+    const target = JSON.stringify(window.location.origin);
+    return checkoutPage(
+      { scriptUrl, config, payment },
+      `(function (text) { parent.postMessage(text, ${target}); })`,
+    );
+  }, [scriptUrl, config, payment]);
+  const origins = useMemo(
+    () => gatewayOrigins([scriptUrl, settings.gatewayApiBaseUrl]),
+    [scriptUrl],
   );
   useEffect(() => {
     const handler = (event: MessageEvent) => {
-      // Only the checkout frame itself may answer.
+      // Only the checkout frame itself may answer: its own page (sandboxed, so of origin
+      // "null") or a gateway page it went to.
       if (event.source !== frame.current?.contentWindow) return;
+      if (event.origin !== 'null' && !origins.includes(event.origin)) return;
       const m = parseCheckoutMessage(event.data);
       if (m?.type === 'response') onResponse(m.data);
       else if (m?.type === 'error') onError(m.data);
@@ -26,7 +43,7 @@ export function CheckoutView({
     };
     window.addEventListener('message', handler);
     return () => window.removeEventListener('message', handler);
-  }, [onResponse, onError, onClose]);
+  }, [onResponse, onError, onClose, origins]);
   return (
     <iframe
       ref={frame}
