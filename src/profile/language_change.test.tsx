@@ -17,7 +17,11 @@ beforeEach(async () => {
   jest.useFakeTimers();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  // Lets the page's last checks end inside the test.
+  await advance(0);
+  jest.useRealTimers();
+});
 
 const tile = (name: string) => screen.getByRole('button', { name });
 const options = () =>

@@ -50,7 +50,9 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Lets the page's last checks end inside the test.
+  await advance(0);
   jest.useRealTimers();
   settings.siteBaseUrl = siteBaseUrl;
   server.release();

@@ -84,6 +84,7 @@ export function useParamPage() {
   const _loadUserData = async () => {
     try {
       const token = await storedSessionToken();
+      if (!mounted.current) return;
       const result = await requestUserRecord(userId.current, { token });
       if (!mounted.current) return;
       const load = readProfileAnswer(result, currentLanguage());

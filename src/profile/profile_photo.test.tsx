@@ -24,7 +24,11 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2025, 5, 15, 10, 0) });
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  // Lets the page's last checks end inside the test.
+  await advance(0);
+  jest.useRealTimers();
+});
 
 const photoButton = () => screen.getByRole('button', { name: 'Changer la photo de profil' });
 const entries = () => screen.queryAllByRole('menuitem').map((e) => e.props.accessibilityLabel);

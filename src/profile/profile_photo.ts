@@ -29,7 +29,13 @@ interface PhotoHost {
 /** The profile photo: the sheet, the picker, the copy kept in the documents directory. */
 export function useProfilePhoto({ mounted, path, setPath, showError, showSuccess }: PhotoHost) {
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [fileExists, setFileExists] = useState(false);
+  const [fileExists, setFileExistsState] = useState(false);
+  const knownExists = useRef(false);
+  const setFileExists = useCallback((present: boolean) => {
+    if (knownExists.current === present) return;
+    knownExists.current = present;
+    setFileExistsState(present);
+  }, []);
   const [unreadable, setUnreadable] = useState<string | null>(null);
   const current = useRef(path);
   useEffect(() => {
@@ -42,7 +48,7 @@ export function useProfilePhoto({ mounted, path, setPath, showError, showSuccess
     const check = path ? platform().media.exists(path) : Promise.resolve(false);
     check
       .then((present) => {
-        if (live && mounted.current) setFileExists((was) => (was === present ? was : present));
+        if (live && mounted.current) setFileExists(present);
       })
       .catch(() => {
         if (live && mounted.current) setFileExists(false);
