@@ -79,4 +79,15 @@ describe('web exports', () => {
     ]);
     expect(shipped.filter((f) => !f.startsWith('Montserrat'))).toEqual(iconSetsImported());
   });
+
+  test("the page's splash picture is the file the app's splash screen loads", () => {
+    const out = path.join(work, 'b');
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const pictures = [...html.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    expect(pictures).toEqual([
+      expect.stringMatching(/^\/assets\/assets\/images\/accueil\.[0-9a-f]{32}\.png$/),
+    ]);
+    expect(fs.existsSync(path.join(out, pictures[0]))).toBe(true);
+    expect(second).toContain(`uri:"${pictures[0]}"`);
+  });
 });
