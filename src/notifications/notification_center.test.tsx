@@ -240,6 +240,13 @@ describe('notification centre', () => {
     expect(storedIds(device)).toEqual(['2']);
   });
 
+  test('the white page sets dark status-bar icons over the light icons of the screen below', async () => {
+    const device = withHistory([]);
+    await device.systemBars.setTransparentLight();
+    await openPage();
+    expect(device.systemBars.style).toBe('dark');
+  });
+
   test('back returns to the screen below', async () => {
     withHistory([]);
     const ref = await openPage();

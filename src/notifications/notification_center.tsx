@@ -7,6 +7,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
+import { useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors } from '../shell/theme';
 import { useMounted } from '../shell/use_mounted';
 import type { NotificationModel } from './notification_model';
@@ -239,6 +240,8 @@ type Props = StackScreenProps<RootStackParamList, '/notifications'>;
 
 /** The notification centre as a full page (route "/notifications"). */
 export function NotificationCenter({ navigation }: Props) {
+  // A white page: dark status-bar icons, whatever the screen below had set.
+  useSystemBarsStyle('dark');
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <NotificationCenterContent
