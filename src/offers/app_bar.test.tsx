@@ -96,7 +96,7 @@ const alerts = () =>
   screen.UNSAFE_root.findAll(
     (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'alert',
   );
-const bell = () => screen.getByRole('button', { name: t('a11y.notifications') });
+const bell = () => screen.getByRole('button', { name: new RegExp(`^${t('a11y.notifications')}`) });
 // The badge is drawn only: its number reaches screen readers as the bell's value.
 const badge = () => screen.queryByTestId('unread-badge', { includeHiddenElements: true });
 const badgeNumber = () => {
@@ -146,8 +146,10 @@ describe('the unread badge', () => {
     withHistory(stored);
     await openHome();
     expect(badgeNumber()).toBe(shown);
-    expect(bell().props.accessibilityValue?.text).toBe(
-      shown ? t('a11y.unread_count', { count: Number(shown) }) : undefined,
+    expect(bell().props.accessibilityLabel).toBe(
+      shown
+        ? `${t('a11y.notifications')}, ${t('a11y.unread_count', { count: Number(shown) })}`
+        : t('a11y.notifications'),
     );
   });
 

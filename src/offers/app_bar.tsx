@@ -103,9 +103,11 @@ function Bell({ count, onPress }: { count: number | null; onPress: () => void })
     <Pressable
       onPress={onPress}
       role="button"
-      aria-label={t('a11y.notifications')}
-      accessibilityValue={
-        badge ? { text: t('a11y.unread_count', { count: Number(badge) }) } : undefined
+      // The badge is drawn only; its number is part of the bell's name.
+      aria-label={
+        badge
+          ? `${t('a11y.notifications')}, ${t('a11y.unread_count', { count: Number(badge) })}`
+          : t('a11y.notifications')
       }
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >

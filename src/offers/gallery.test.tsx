@@ -44,7 +44,7 @@ function show(node: React.ReactElement) {
 
 const carousel = (title = 'Studio') =>
   screen.getByRole('adjustable', { name: t('a11y.photos', { title }) });
-const position = () => carousel().props.accessibilityValue.text as string;
+const position = () => carousel().props['aria-valuetext'] as string;
 const at = (index: number) => t('a11y.photo_position', { index, count: 3 });
 const shownUris = () =>
   screen.getAllByTestId('gallery-photo', HIDDEN).map((n) => n.props.source.uri as string);
@@ -104,7 +104,7 @@ describe('the carousel', () => {
     const value = () => {
       const [gallery] = screen.getAllByRole('adjustable', HIDDEN);
       expect(gallery.props.accessibilityLabel).toBe(t('a11y.photos', { title: 'Studio' }));
-      return gallery.props.accessibilityValue.text;
+      return gallery.props['aria-valuetext'];
     };
 
     act(() => ref.navigate('param'));
@@ -164,10 +164,14 @@ describe('photos through the cache', () => {
     );
     await settle();
     const bar = () => screen.getByRole('progressbar', { name: t('loading') });
-    expect(bar().props.accessibilityValue).toBeUndefined();
+    expect(bar().props['aria-valuenow']).toBeUndefined();
 
     act(() => pending[0].progress?.(0.42));
-    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
+    expect(bar().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 42,
+    });
     expect(screen.getByText('42 %')).toBeTruthy();
 
     await act(async () => pending[0].resolve('file:///c1.jpg'));
@@ -223,7 +227,7 @@ describe('the image section', () => {
   test('a vehicle shows its own gallery', async () => {
     show(<ImageSection selectedTitle={t('toyota_4runner')} selectedImage={null} />);
     await settle();
-    expect(carousel(t('toyota_4runner')).props.accessibilityValue.text).toBe(at(1));
+    expect(carousel(t('toyota_4runner')).props['aria-valuetext']).toBe(at(1));
     expect(new Set(shownUris())).toEqual(
       new Set(VEHICLE_PHOTOS.toyota_4runner.map((f) => device.imageCache.peek(url(f)))),
     );

@@ -14,6 +14,7 @@ import {
 
 import { COLUMN_MAX_WIDTH } from '../shell/screen_layout';
 import { GalleryPhoto } from './gallery_photo';
+import { useRecordActivity } from './inactivity';
 import { pageAt, settleAfterSwipe } from './gallery_rules';
 
 export const CAROUSEL_HEIGHT = 300;
@@ -53,15 +54,18 @@ class CarouselDriver {
   private count = 0;
   private pageWidth = 1;
   private dragStart = 0;
+  private swiping = false;
+  private onTouch: () => void = () => undefined;
 
   constructor(
     private readonly onIndex: (index: number) => void,
     private readonly onDrag: (dragging: boolean) => void,
   ) {}
 
-  configure(count: number, pageWidth: number) {
+  configure(count: number, pageWidth: number, onTouch: () => void) {
     this.count = count;
     this.pageWidth = Math.max(1, pageWidth);
+    this.onTouch = onTouch;
   }
 
   goTo(target: number) {
@@ -82,19 +86,35 @@ class CarouselDriver {
     this.position.stopAnimation();
   }
 
+  /**
+   * The carousel takes every touch that starts on it (a surrounding pressable would otherwise
+   * keep the moves), and gives it up to a vertical scroll until the finger has moved sideways.
+   */
   readonly pan = PanResponder.create({
+    onStartShouldSetPanResponder: () => this.count > 1,
     onMoveShouldSetPanResponder: (_e, g) =>
       this.count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
     onPanResponderGrant: () => {
       this.position.stopAnimation();
       this.dragStart = this.index;
+      this.swiping = false;
+      this.onTouch();
       this.onDrag(true);
     },
-    onPanResponderMove: (_e, g) => this.position.setValue(this.dragStart - g.dx / this.pageWidth),
-    onPanResponderTerminationRequest: () => false,
+    onPanResponderMove: (_e, g) => {
+      if (!this.swiping && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy)) {
+        this.swiping = true;
+      }
+      if (this.swiping) this.position.setValue(this.dragStart - g.dx / this.pageWidth);
+    },
+    onPanResponderTerminationRequest: () => !this.swiping,
     onPanResponderRelease: (_e, g) => {
       this.onDrag(false);
-      this.goTo(settleAfterSwipe(this.dragStart, g.dx, g.vx, this.pageWidth));
+      this.goTo(
+        this.swiping
+          ? settleAfterSwipe(this.dragStart, g.dx, g.vx, this.pageWidth)
+          : this.dragStart,
+      );
     },
     onPanResponderTerminate: () => {
       this.onDrag(false);
@@ -117,7 +137,11 @@ export function useCarousel(count: number) {
   const [driver] = useState(() => new CarouselDriver(setIndex, setHeld));
   const pageWidth = width * VIEWPORT_FRACTION;
 
-  useEffect(() => driver.configure(count, pageWidth), [driver, count, pageWidth]);
+  const recordActivity = useRecordActivity();
+  useEffect(
+    () => driver.configure(count, pageWidth, recordActivity),
+    [driver, count, pageWidth, recordActivity],
+  );
   useEffect(() => () => driver.stop(), [driver]);
 
   const paused = count < 2 || held || hovered || covered;
@@ -223,7 +247,10 @@ export function PhotoCarousel({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 1, max: count, now: page + 1, text: positionText(page, count) }}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={page + 1}
+      aria-valuetext={positionText(page, count)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       onTouchStart={() => carousel.setHeld(true)}

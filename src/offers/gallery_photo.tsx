@@ -106,7 +106,9 @@ function Progress({ fraction, light }: { fraction: number | null; light: boolean
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={t('loading')}
-      accessibilityValue={percent == null ? undefined : { min: 0, max: 100, now: percent }}
+      aria-valuemin={percent == null ? undefined : 0}
+      aria-valuemax={percent == null ? undefined : 100}
+      aria-valuenow={percent ?? undefined}
     >
       <ActivityIndicator size="large" color={tint} />
       {percent == null ? null : (
