@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { fakeCheckout } from '../platform/memory_platform';
+import { platform } from '../platform';
+import { fakeCheckout, type MemoryPlatform } from '../platform/memory_platform';
 import { CheckoutPage, waitForCompleteResponse, type CheckoutRequest } from './checkout_page';
 import type { CheckoutResult } from './payment_rules';
 
@@ -56,8 +57,10 @@ describe('the checkout page', () => {
   );
   afterEach(() => jest.useRealTimers());
 
-  test('opens the gateway view with the parameters', () => {
+  test('opens the gateway view with the parameters, under dark bar icons', async () => {
     const { view } = open();
+    await act(async () => undefined);
+    expect((platform() as MemoryPlatform).systemBars.style).toBe('dark');
     expect(view.config).toBe(REQUEST.config);
     expect(view.payment).toBe(REQUEST.payment);
     expect(view.scriptUrl).toMatch(/\/seamless\/main\.js$/);

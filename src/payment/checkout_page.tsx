@@ -3,7 +3,7 @@
  * system bars. It closes once, with the gateway's response, its error, or nothing (back).
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { Modal, StatusBar, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
@@ -45,6 +45,14 @@ export function CheckoutPage({
   const closedFor = useRef<number | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const requestId = request?.id ?? null;
+
+  useEffect(() => {
+    if (requestId == null) return;
+    // The checkout's pages are light: transparent bars with dark icons over them.
+    platform()
+      .systemBars.setTransparentDark()
+      .catch((e: unknown) => logError(e));
+  }, [requestId, logError]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -102,7 +110,6 @@ export function CheckoutPage({
       onRequestClose={onViewClose}
       aria-label="CinetPay"
     >
-      <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
       <View style={styles.page}>
         <CheckoutView
           key={request.id}

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '../shell/gradient';
 import type { RootStackParamList } from '../shell/routes';
-import { CoverBackground, ScreenScroll } from '../shell/screen_layout';
+import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors } from '../shell/theme';
 import { CheckoutPage } from './checkout_page';
 import type { DetailRow } from './payment_rules';
@@ -27,6 +27,8 @@ export function PaiementPage({ navigation, route }: Props) {
   );
   const s = usePaiementPage(stay, navigation);
   const { t } = useTranslation();
+  // Dark icons over the amber bar.
+  useSystemBarsStyle('dark');
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
