@@ -370,6 +370,22 @@ describe('paying a stay', () => {
     });
   });
 
+  test('a second tap while the payment starts opens no second checkout', async () => {
+    await guestOnDevice();
+    renderPaymentStack(studioStay());
+    const pay = await screen.findByRole(
+      'button',
+      { name: t('proceed_payment') },
+      { timeout: 10_000 },
+    );
+    fireEvent.press(pay);
+    fireEvent.press(pay);
+    await waitFor(() => expect(fakeCheckout.current).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: t('proceed_payment') }));
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(fakeCheckout.opened).toHaveLength(1);
+  });
+
   test('no user id: the unexpected-error message and a failed entry; no checkout opens', async () => {
     await guestOnDevice();
     renderPaymentStack(studioStay());
