@@ -30,7 +30,7 @@ async function logIn(page: Page) {
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.getByRole('dialog', { name: 'Nos services' }).waitFor();
+  await page.getByRole('dialog', { name: 'Menu principal' }).waitFor();
 }
 
 async function pickDate(page: Page, button: string, date: string) {
@@ -52,7 +52,7 @@ describe('the home screen in the browser', () => {
       await openMenu(page);
       await page.getByRole('button', { name: 'Appartements' }).click();
       await page.getByRole('button', { name: 'Studio', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Nos services' }).waitFor({ state: 'detached' });
+      await page.getByRole('dialog', { name: 'Menu principal' }).waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Studio' }).waitFor();
 
       const arrival = await daysFromToday(page, 5);
@@ -85,8 +85,16 @@ describe('the home screen in the browser', () => {
     await logIn(page);
 
     await openMenu(page);
+    // The keyboard stays inside the open menu.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(
+        () => document.activeElement?.closest('[role="dialog"]') != null,
+      );
+      expect(inside).toBe(true);
+    }
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: 'Nos services' }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Menu principal' }).waitFor({ state: 'detached' });
 
     await openMenu(page);
     await page.getByRole('button', { name: 'Location de véhicules' }).click();
@@ -98,6 +106,21 @@ describe('the home screen in the browser', () => {
     expect(opened.searchParams.get('text')).toContain('Hyundai Creta');
 
     await openMenu(page);
+    await page.getByRole('button', { name: 'Contacts' }).click();
+    await page.getByRole('button', { name: 'Rejoignez-nous' }).click();
+    const social = page.getByRole('dialog', { name: 'Nos réseaux sociaux' });
+    await context.route(/^https:\/\/www\.youtube\.com\//, (route) =>
+      route.fulfill({ body: 'YouTube' }),
+    );
+    const channel = page.waitForEvent('popup');
+    await social.getByRole('link', { name: 'Youtube' }).click();
+    expect((await channel).url()).toContain('youtube.com');
+    await page.bringToFront();
+    await screenshot(page, 'home-social-links');
+    // The dialog stays open after a link; Escape closes it and leaves the menu.
+    await expect(social.isVisible()).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    await social.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await page.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
     await page.getByRole('button', { name: 'Oui' }).click();

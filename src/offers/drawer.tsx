@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   I18nManager,
+  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -56,26 +56,10 @@ export function Drawer({
   }, [open, progress]);
 
   useEffect(() => {
-    if (!open) return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    let removeKey = () => undefined as void;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') onClose();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-      // Moves the keyboard focus into the panel, so Tab walks its entries first.
-      (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
-    }
-    return () => {
-      back.remove();
-      removeKey();
-    };
-  }, [open, onClose]);
+    if (!open || Platform.OS !== 'web') return;
+    // Moves the keyboard focus into the panel, so Tab walks its entries first.
+    (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [open]);
 
   if (!shown) return null;
   const fromStart = I18nManager.isRTL ? 1 : -1;
@@ -85,28 +69,32 @@ export function Drawer({
   });
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          role="button"
-          aria-label={closeLabel}
-          // The panel's own close control is the one for the keyboard.
-          focusable={false}
-        />
-      </Animated.View>
-      <Animated.View
-        ref={panel}
-        role="dialog"
-        aria-modal
-        aria-label={label}
-        tabIndex={-1}
-        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
-      >
-        {children}
-      </Animated.View>
-    </View>
+    // A modal layer keeps the focus inside the panel and hands it back when the panel closes;
+    // Escape and the back button ask it to close.
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+      <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            role="button"
+            aria-label={closeLabel}
+            // The panel's own close control is the one for the keyboard.
+            focusable={false}
+          />
+        </Animated.View>
+        <Animated.View
+          ref={panel}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          tabIndex={-1}
+          style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
   );
 }
 

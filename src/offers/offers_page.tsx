@@ -117,13 +117,14 @@ export function OffersPage({ navigation }: Props) {
         <Drawer
           open={s.menuOpen}
           onClose={s.closeMenu}
-          label={t('services')}
+          label={t('a11y.side_menu')}
           closeLabel={t('a11y.close_menu')}
         >
           <SideMenu s={s} />
         </Drawer>
-        <LogoutDialog s={s} />
-        <SocialLinksDialog s={s} />
+        {/* Mounted when they open, so they lie above the side menu they are opened from. */}
+        {s.logoutDialogOpen && <LogoutDialog s={s} />}
+        {s.socialDialogOpen && <SocialLinksDialog s={s} />}
         {s.snack && <SnackBar message={s.snack.message} tone={s.snack.tone} />}
         <DatePickerHost />
       </View>
