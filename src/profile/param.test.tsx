@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { changeLocale, initTranslations } from '../shell/i18n';
 import { setLogSink } from '../shell/log';
@@ -202,6 +203,13 @@ describe('editing', () => {
     expect(valueOf('Nom')).toBe('KOSSI-É');
     type('Prénom', 'ama');
     expect(valueOf('Prénom')).toBe('ama');
+  });
+
+  test('every text of the page can grow with the system font size', async () => {
+    await openLoaded();
+    fireEvent.press(button('Modifier'));
+    type('Téléphone', '90112233');
+    expect(textsThatCannotGrow(screen.UNSAFE_root)).toEqual([]);
   });
 
   test('the phone notices follow the country: the code line, then the red notice for Benin', async () => {
