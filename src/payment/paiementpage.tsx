@@ -31,7 +31,7 @@ export function PaiementPage({ navigation, route }: Props) {
   useSystemBarsStyle('dark');
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="payment-page">
       <View style={styles.bar}>
         {navigation.canGoBack() ? (
           <Pressable
