@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated, Image, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../shell/i18n';
 import { INACTIVITY_LIMIT_MS, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
 import { renderHomeStack } from './offers_test_stack';
+import { IMAGE_FADE_MS, TEXT_FADE_MS } from './use_offers_page';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -182,5 +185,49 @@ describe('pending payment result', () => {
     const keys = view.routeKeys();
     await elapse(5 * SECOND);
     expect(view.routeKeys()).toEqual(keys);
+  });
+});
+
+/** The opacity of the nearest box around a node that sets one. */
+function opacityAround(node: ReactTestInstance): number | undefined {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    const opacity = (StyleSheet.flatten(n.props.style) as { opacity?: number } | undefined)
+      ?.opacity;
+    if (typeof n.type === 'string' && opacity !== undefined) return opacity;
+  }
+  return undefined;
+}
+
+describe('fades at the start', () => {
+  test('the photo fades in over 2 s; the welcome waits 5 s, then fades in over 0.8 s', async () => {
+    renderHomeStack();
+    const welcome = () => opacityAround(screen.getByText(t('welcome_message')));
+    const photo = () => opacityAround(screen.UNSAFE_getByType(Image));
+    await elapse(1000);
+    expect(photo()).toBeGreaterThan(0.3);
+    expect(photo()).toBeLessThan(0.7);
+    expect(welcome()).toBe(0);
+    await elapse(1100);
+    expect(photo()).toBe(1);
+    await elapse(2800);
+    expect(welcome()).toBe(0);
+    await elapse(500);
+    const during = welcome() ?? 0;
+    expect(during).toBeGreaterThan(0);
+    expect(during).toBeLessThan(1);
+    await elapse(400);
+    expect(welcome()).toBe(1);
+  });
+
+  test('a home screen gone before 5 s never starts the welcome fade', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = renderHomeStack();
+    await elapse(1000);
+    view.unmount();
+    await elapse(10_000);
+    const durations = timing.mock.calls.map(([, config]) => config.duration);
+    expect(durations).toContain(IMAGE_FADE_MS);
+    expect(durations).not.toContain(TEXT_FADE_MS);
+    timing.mockRestore();
   });
 });

@@ -240,6 +240,34 @@ describe('enquiries', () => {
   });
 });
 
+describe('a change of language with an offer shown', () => {
+  test('the conference room chosen in French no longer matches: no enquiry button', async () => {
+    renderHomeStack();
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: t('conference_room') }));
+    await screen.findByRole('button', { name: t('learn_more') });
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+    expect(screen.getByRole('heading', { name: 'Salle de conférence' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: t('learn_more') })).toBeNull();
+  });
+
+  test('an apartment chosen after the change is not priced by the tables of the old language', async () => {
+    renderHomeStack();
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+    await choose('apartments', t('one_bedroom_living'));
+    await pickDate('arrival', addDays(today(), 1));
+    await pickDate('departure', addDays(today(), 3));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    expect(JSON.parse(backend.requests[0].body).type_code).toBe('APT_1BR');
+    expect(screen.queryByText(t('reservation_title'))).toBeNull();
+    expect(screen.queryByRole('button', { name: t('next_button') })).toBeNull();
+  });
+});
+
 describe('stay dates and availability', () => {
   test('both dates send the request in the documented form, and the priced summary follows', async () => {
     const view = renderHomeStack();

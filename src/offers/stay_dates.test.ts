@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { readSettings } from '../shell/settings';
+
 import {
   addDays,
   applyPick,
@@ -167,5 +169,21 @@ describe('applying a pick', () => {
       departure,
       dateError,
     });
+  });
+});
+
+describe('booking horizon setting', () => {
+  test.each([
+    [undefined, 365],
+    ['', 365],
+    ['730', 730],
+    [' 90 ', 90],
+    [30, 30],
+  ])('%p gives %i days', (value, days) => {
+    expect(readSettings({ bookingHorizonDays: value }).bookingHorizonDays).toBe(days);
+  });
+
+  test.each(['0', '-5', '1.5', 'a year'])('%p is refused', (value) => {
+    expect(() => readSettings({ bookingHorizonDays: value })).toThrow(/bookingHorizonDays/);
   });
 });

@@ -16,9 +16,9 @@ import {
   interpretAvailabilityAnswer,
   type AvailabilityData,
 } from './availability';
-import { CONFERENCE_IMAGE, enquiryMessage, enquiryLink, type OfferItem } from './catalogue';
+import { CONFERENCE_IMAGE, type OfferItem } from './catalogue';
 import { ApartmentCodes } from './codes';
-import { phoneLink, whatsAppLink } from './contacts';
+import { useContactLaunchers } from './contact_launchers';
 import { datePicker } from './date_picker_port';
 import { _logoutUser as logoutUser, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
 import { buildPriceTables } from './pricing';
@@ -53,8 +53,6 @@ interface Dates {
   arrival: CalendarDate | null;
   departure: CalendarDate | null;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** State and operations of the home screen. */
 export function useOffersPage(navigation: Navigation) {
@@ -110,10 +108,12 @@ export function useOffersPage(navigation: Navigation) {
     setDatesState(next);
   };
 
+  // Re-renders the screen (and the app bar's badge) at every recorded interaction.
   const _updateLastActivityTime = useCallback(() => {
-    _lastActivityTime.current = Date.now();
-    if (mounted.current) setActivityStamp(_lastActivityTime.current);
-  }, [mounted]);
+    const now = Date.now();
+    _lastActivityTime.current = now;
+    setActivityStamp(now);
+  }, []);
 
   const showSnack = (message: string, tone: SnackTone) => {
     if (!mounted.current) return;
@@ -299,53 +299,10 @@ export function useOffersPage(navigation: Navigation) {
     }
   };
 
-  const openOutside = async (url: string, failure: string) => {
-    try {
-      if (!(await platform().urlLauncher.open(url, 'external'))) log(failure);
-    } catch (e) {
-      log(failure, ': ', errorText(e));
-    }
-  };
+  const { _launchPhone, _launchWhatsApp, _launchURL, launchEnquiryLink } =
+    useContactLaunchers(_updateLastActivityTime);
 
-  const launchEnquiry = async () => {
-    _updateLastActivityTime();
-    const title = live.current.selection.title ?? '';
-    const link = enquiryLink(
-      settings.whatsAppChatBaseUrl,
-      settings.veduviderPhoneNumber,
-      enquiryMessage(title),
-    );
-    try {
-      await platform().urlLauncher.open(link, 'external');
-    } catch (e) {
-      log("Erreur lors de l'ouverture de WhatsApp: ", e);
-    }
-  };
-
-  const _launchPhone = async () => {
-    _updateLastActivityTime();
-    const link = phoneLink(settings.veduviderPhoneNumber);
-    try {
-      if (!(await platform().urlLauncher.canOpen(link))) {
-        log('Could not launch phone');
-        return;
-      }
-    } catch (e) {
-      log('Could not launch phone: ', errorText(e));
-      return;
-    }
-    await openOutside(link, 'Could not launch phone');
-  };
-
-  const _launchWhatsApp = async () => {
-    _updateLastActivityTime();
-    await openOutside(whatsAppLink(settings), 'Could not launch WhatsApp');
-  };
-
-  const _launchURL = async (url: string = settings.siteBaseUrl) => {
-    _updateLastActivityTime();
-    await openOutside(url, 'Could not launch URL');
-  };
+  const launchEnquiry = () => launchEnquiryLink(live.current.selection.title ?? '');
 
   const _showSocialLinks = () => {
     _updateLastActivityTime();
