@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { I18nextProvider } from 'react-i18next';
-import { ActivityIndicator, Platform } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet } from 'react-native';
 import { PanGestureHandler, State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
@@ -65,12 +65,12 @@ const item = (id: string) => screen.getByRole('button', { name: new RegExp(`^Tit
 
 /**
  * Gives the row its size (tests have no layout pass), then drags it by `dx` and lets go. With a
- * mouse the browser presses the row when the button goes down and clicks it when it comes up.
+ * mouse the browser also presses the row, starting the press late (after a quick drag has begun)
+ * and clicking it when the button comes up.
  */
 async function swipe(id: string, dx: number, pointer: 'touch' | 'mouse' = 'touch') {
   const row = screen.getByTestId(`notification-${id}`);
   const card = item(id);
-  if (pointer === 'mouse') fireEvent(card, 'pressIn');
   const sized = [
     row,
     ...row.findAll((n: ReactTestInstance) => typeof n.props.onLayout === 'function'),
@@ -88,7 +88,10 @@ async function swipe(id: string, dx: number, pointer: 'touch' | 'mouse' = 'touch
     { state: State.ACTIVE, translationX: dx, velocityX: 0 },
     { state: State.END, translationX: dx, velocityX: 0 },
   ]);
-  if (pointer === 'mouse') fireEvent.press(card);
+  if (pointer === 'mouse') {
+    fireEvent(card, 'pressIn');
+    fireEvent.press(card);
+  }
   await act(() => jest.advanceTimersByTimeAsync(2000));
 }
 
@@ -238,6 +241,17 @@ describe('notification centre', () => {
     fireEvent(item('1'), 'keyDown', { nativeEvent: { key: 'Delete' } });
     await settle();
     expect(storedIds(device)).toEqual(['2']);
+  });
+
+  test('on a wide window the list is a centred column, so a swipe needs half of it, not of the screen', async () => {
+    withHistory([entry('1')]);
+    await openPage();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
+      width: '100%',
+      maxWidth: 480,
+      alignSelf: 'center',
+    });
   });
 
   test('the white page sets dark status-bar icons over the light icons of the screen below', async () => {

@@ -15,6 +15,7 @@ import { formatNotificationDate } from './notification_rules';
 import { NotificationService } from './notification_service';
 
 const BLUE = '#1976D2';
+const LIST_MAX_WIDTH = 480;
 
 /** The latest read of the history. */
 export type NotificationsRead =
@@ -103,7 +104,9 @@ function NotificationItem({
   const { t } = useTranslation();
   const swipeable = useRef<Swipeable>(null);
   // A drag is not a tap. Browsers end a mouse drag with a click on the row, which would mark the
-  // entry as read and reload the list under the swipe, so the drag never came to delete it.
+  // entry as read and reload the list under the swipe, so the drag never came to delete it. The
+  // flag is cleared by that click or once the row is back in place; not when the press starts,
+  // since browsers start a press 50 ms late, after a quick drag is already under way.
   const dragged = useRef(false);
   const date = formatNotificationDate(entry.date);
   const label = [entry.title, entry.message, date, entry.isRead ? null : t('a11y.unread')]
@@ -146,11 +149,9 @@ function NotificationItem({
       containerStyle={styles.swipeContainer}
     >
       <Pressable
-        onPressIn={() => {
-          dragged.current = false;
-        }}
         onPress={() => {
-          if (!dragged.current) onTap(entry);
+          if (dragged.current) dragged.current = false;
+          else onTap(entry);
         }}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -267,7 +268,8 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, fontSize: 20, marginHorizontal: 8, color: colors.black },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 16, color: colors.grey, textAlign: 'center' },
-  list: { paddingVertical: 8 },
+  // A comfortable column on wide windows; a swipe then needs half of it, not half the screen.
+  list: { paddingVertical: 8, width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
   swipeContainer: { marginHorizontal: 12, marginVertical: 6, borderRadius: 8 },
   card: {
     flexDirection: 'row',
