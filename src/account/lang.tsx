@@ -16,7 +16,7 @@ import { platform } from '../platform';
 import { changeLocale, currentLanguage, type LanguageCode } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
-import { DecorIcon, SecondaryButton, spaceKeyPress } from '../shell/form_kit';
+import { DecorIcon, focusRing, SecondaryButton, spaceKeyPress } from '../shell/form_kit';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors, fonts } from '../shell/theme';
 import { useMounted } from '../shell/use_mounted';
@@ -147,6 +147,7 @@ function LanguageCard({
       accessibilityState={{ checked: selected }}
       accessibilityLabel={card.title}
       accessibilityHint={card.subtitle}
+      style={(state) => [styles.cardFrame, focusRing(state)]}
     >
       <Animated.View
         style={[
@@ -242,6 +243,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 6,
   },
   cards: { alignSelf: 'stretch', gap: 16 },
+  cardFrame: { borderRadius: 15 },
   card: {
     minHeight: 70,
     borderRadius: 15,

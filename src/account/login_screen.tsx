@@ -3,7 +3,14 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Checkbox, DecorIcon, FormField, PrimaryButton, SecondaryButton } from '../shell/form_kit';
+import {
+  Checkbox,
+  DecorIcon,
+  FormField,
+  PrimaryButton,
+  SecondaryButton,
+  focusRing,
+} from '../shell/form_kit';
 import type { RootStackParamList } from '../shell/routes';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { SnackBar } from '../shell/snack_bar';
@@ -117,7 +124,7 @@ export function LoginScreen({ navigation }: Props) {
               onPress={s._navigateToForgotPassword}
               accessibilityRole="link"
               accessibilityLabel={t('forgot_password')}
-              style={styles.link}
+              style={(state) => [styles.link, focusRing(state)]}
             >
               <AppText style={styles.whiteText}>{t('forgot_password')}</AppText>
             </Pressable>
@@ -125,7 +132,7 @@ export function LoginScreen({ navigation }: Props) {
               onPress={() => void s._openHelpPage()}
               accessibilityRole="link"
               accessibilityLabel={t('need_help')}
-              style={styles.link}
+              style={(state) => [styles.link, focusRing(state)]}
             >
               <AppText weight="semibold" style={styles.helpText}>
                 {t('need_help')}
@@ -137,7 +144,7 @@ export function LoginScreen({ navigation }: Props) {
                 onPress={() => void s._openLegalPage('terms')}
                 accessibilityRole="link"
                 accessibilityLabel={t('legal.terms')}
-                style={styles.legalLink}
+                style={(state) => [styles.legalLink, focusRing(state)]}
               >
                 <AppText style={styles.legalText}>{t('legal.terms')}</AppText>
               </Pressable>
@@ -146,7 +153,7 @@ export function LoginScreen({ navigation }: Props) {
                 onPress={() => void s._openLegalPage('privacy')}
                 accessibilityRole="link"
                 accessibilityLabel={t('legal.privacy')}
-                style={styles.legalLink}
+                style={(state) => [styles.legalLink, focusRing(state)]}
               >
                 <AppText style={styles.legalText}>{t('legal.privacy')}</AppText>
               </Pressable>
@@ -181,7 +188,7 @@ export function LoginScreen({ navigation }: Props) {
                   onPress={s.closeUpdateDialog}
                   accessibilityRole="button"
                   accessibilityLabel={s.updateDialog.close}
-                  style={styles.dialogButton}
+                  style={(state) => [styles.dialogButton, focusRing(state)]}
                 >
                   <AppText style={styles.dialogClose}>{s.updateDialog.close}</AppText>
                 </Pressable>
@@ -189,7 +196,7 @@ export function LoginScreen({ navigation }: Props) {
                   onPress={s.downloadFromUpdateDialog}
                   accessibilityRole="button"
                   accessibilityLabel={s.updateDialog.download}
-                  style={styles.dialogButton}
+                  style={(state) => [styles.dialogButton, focusRing(state)]}
                 >
                   <AppText weight="bold" style={styles.dialogDownload}>
                     {s.updateDialog.download}

@@ -9,7 +9,7 @@ import { backend } from '../shell/backend';
 import { currentLanguage, t } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
-import { DecorIcon, FormField, PrimaryButton } from '../shell/form_kit';
+import { DecorIcon, FormField, PrimaryButton, focusRing } from '../shell/form_kit';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors } from '../shell/theme';
 import { useMounted } from '../shell/use_mounted';
@@ -115,7 +115,7 @@ export function PassScreen({ navigation }: Props) {
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
           accessibilityLabel={t('a11y.back')}
-          style={styles.back}
+          style={(state) => [styles.back, focusRing(state)]}
         >
           <DecorIcon name="arrow-back" size={24} color="#000000" />
         </Pressable>

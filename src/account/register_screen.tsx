@@ -21,6 +21,7 @@ import {
   SecondaryButton,
   type FormFieldProps,
   type PickerOption,
+  focusRing,
 } from '../shell/form_kit';
 import { Gradient } from '../shell/gradient';
 import type { RootStackParamList } from '../shell/routes';
@@ -289,7 +290,7 @@ export function RegisterScreen() {
           accessibilityRole="button"
           accessibilityLabel={translate('a11y.back')}
           onPress={() => navigation.goBack()}
-          style={styles.backButton}
+          style={(state) => [styles.backButton, focusRing(state)]}
           hitSlop={8}
         >
           <DecorIcon name="arrow-back" size={24} color={colors.black} />
@@ -329,7 +330,7 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
       accessibilityRole="link"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.legalLink}
+      style={(state) => [styles.legalLink, focusRing(state)]}
     >
       <AppText style={styles.legalText}>{label}</AppText>
     </Pressable>

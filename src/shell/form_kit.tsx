@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type PressableStateCallbackType,
   type Role,
   type StyleProp,
   type TextInputProps,
@@ -43,6 +44,14 @@ export function DecorIcon({
       <MaterialIcons name={name} size={size} color={color} />
     </View>
   );
+}
+
+/**
+ * A visible ring around the control that has the keyboard focus. react-native-web tells a
+ * pressable's style whether it is focused; the native platforms draw their own focus.
+ */
+export function focusRing(state: PressableStateCallbackType): StyleProp<ViewStyle> {
+  return (state as { focused?: boolean }).focused ? styles.focusRing : null;
 }
 
 /** An icon given by name or as a drawn element. */
@@ -113,7 +122,7 @@ export function Checkbox({
       {...(spaceKeyPress(() => {
         if (!disabled) onToggle();
       }) as object)}
-      style={[styles.checkbox, style]}
+      style={(state) => [styles.checkbox, focusRing(state), style]}
     >
       <DecorIcon name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
       <AppText style={[styles.checkboxText, { color }]}>{label}</AppText>
@@ -383,10 +392,11 @@ export function PickerSheet<T>({
                         }
                       : undefined
                   }
-                  style={({ pressed }) => [
+                  style={(state) => [
                     styles.option,
+                    focusRing(state),
                     isSelected && styles.optionSelected,
-                    pressed && styles.optionPressed,
+                    state.pressed && styles.optionPressed,
                   ]}
                 >
                   {item.icon ? (
@@ -453,7 +463,11 @@ export function PickerField<T>({
         accessibilityValue={{ text: shown?.label ?? '' }}
         aria-expanded={open}
         onPress={() => setOpen(true)}
-        style={[styles.box, { borderColor: LIGHT.border, backgroundColor: LIGHT.fill }]}
+        style={(state) => [
+          styles.box,
+          { borderColor: LIGHT.border, backgroundColor: LIGHT.fill },
+          focusRing(state),
+        ]}
       >
         {renderIcon(icon, LIGHT.icon)}
         {shown?.icon ? (
@@ -558,7 +572,13 @@ function KitButton({
       aria-disabled={disabled || busy}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, frameStyle, pressed && styles.pressed, style]}
+      style={(state) => [
+        styles.button,
+        frameStyle,
+        state.pressed && styles.pressed,
+        focusRing(state),
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator size={20} color={ringColor} style={styles.ring} aria-hidden />
@@ -645,6 +665,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   ring: { width: 20, height: 20 },
   buttonText: { fontSize: 16, textAlign: 'center' },
+  focusRing: {
+    outlineWidth: 2,
+    outlineStyle: 'solid',
+    outlineColor: colors.gold,
+    outlineOffset: 2,
+  },
   checkbox: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   checkboxText: { fontSize: 15, flexShrink: 1 },
 });
