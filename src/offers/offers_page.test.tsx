@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../shell/i18n';
 import { settings } from '../shell/settings';
@@ -476,5 +477,20 @@ describe('stay dates and availability', () => {
       },
       { field: 'arrival', title: t('arrival'), first: today(), last, initial: today() },
     ]);
+  });
+});
+
+describe('large system fonts', () => {
+  test('no text of the menu, the offer or the summary is cut or boxed in', async () => {
+    renderHomeStack();
+    await openMenu();
+    await toggleSection(t('contacts'), true);
+    await act(() => new Promise((r) => setTimeout(r, 900)));
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', addDays(today(), 1));
+    await pickDate('departure', addDays(today(), 8));
+    await screen.findByText(t('availability_confirmed'));
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 });

@@ -55,7 +55,14 @@ function Section({
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [contentHeight, setContentHeight] = useState(0);
   const [drawn, setDrawn] = useState(open);
+  // Once fully open the section takes its content's own height, so its texts can grow.
+  const [grown, setGrown] = useState(open);
+  const [shownOpen, setShownOpen] = useState(open);
   if (open && !drawn) setDrawn(true);
+  if (shownOpen !== open) {
+    setShownOpen(open);
+    setGrown(false);
+  }
 
   useEffect(() => {
     Animated.timing(progress, {
@@ -64,7 +71,9 @@ function Section({
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start(({ finished }) => {
-      if (finished && !open) setDrawn(false);
+      if (!finished) return;
+      if (open) setGrown(true);
+      else setDrawn(false);
     });
     return () => progress.stopAnimation();
   }, [open, duration, progress]);
@@ -88,7 +97,7 @@ function Section({
       </Pressable>
       {drawn && (
         <Animated.View
-          style={[styles.clip, { height }]}
+          style={[styles.clip, !(open && grown) && { height }]}
           // While it closes, a section's entries are out of reach.
           aria-hidden={!open}
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
