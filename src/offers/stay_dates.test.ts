@@ -122,8 +122,12 @@ describe('picker bounds', () => {
     ['departure', '2027-01-10', '2027-01-10', 365, '2027-01-11', '2027-12-20', '2027-01-11'],
     // A date picked yesterday starts today's picker at today.
     ['arrival', '2026-12-19', null, 365, today, '2027-12-20', today],
-    // A short horizon never ends before 1 January 2027.
+    // Without a horizon (the default) and with a short one, bookings end on 1 January 2027.
+    ['arrival', null, null, 0, today, '2027-01-01', today],
+    ['departure', '2026-12-24', null, 0, '2026-12-25', '2027-01-01', '2026-12-25'],
     ['arrival', null, null, 3, today, '2027-01-01', today],
+    // An arrival on that last day still has its next day as departure.
+    ['departure', '2027-01-01', null, 0, '2027-01-02', '2027-01-02', '2027-01-02'],
     // A departure may fall the day after the last possible arrival.
     ['departure', '2027-12-20', null, 365, '2027-12-21', '2027-12-21', '2027-12-21'],
   ] as const)(
@@ -174,8 +178,9 @@ describe('applying a pick', () => {
 
 describe('booking horizon setting', () => {
   test.each([
-    [undefined, 365],
-    ['', 365],
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
     ['730', 730],
     [' 90 ', 90],
     [30, 30],
@@ -183,7 +188,7 @@ describe('booking horizon setting', () => {
     expect(readSettings({ bookingHorizonDays: value }).bookingHorizonDays).toBe(days);
   });
 
-  test.each(['0', '-5', '1.5', 'a year'])('%p is refused', (value) => {
+  test.each(['-5', '1.5', 'a year'])('%p is refused', (value) => {
     expect(() => readSettings({ bookingHorizonDays: value })).toThrow(/bookingHorizonDays/);
   });
 });

@@ -65,8 +65,9 @@ export interface PickerBounds {
 }
 
 /**
- * What the picker for one of the two dates offers. The latest date rolls with today (never before
- * 1 January 2027); a departure may always fall the day after the latest arrival.
+ * What the picker for one of the two dates offers. The latest date is 1 January 2027, or today
+ * plus the booking horizon when that is later; a departure may always fall the day after the
+ * latest arrival.
  */
 export function pickerBounds(
   field: DateField,

@@ -40,7 +40,7 @@ export const DEVELOPMENT_SETTINGS: Settings = {
   designerCredit: 'Velmik Studio',
   notificationSourceTag: 'mobile_app',
   appVersion: '3.0.0',
-  bookingHorizonDays: 365,
+  bookingHorizonDays: 0,
 };
 
 const URL_KEYS = [
@@ -62,8 +62,8 @@ export function readSettings(extra: Record<string, unknown> | undefined): Settin
     if (key === 'bookingHorizonDays') {
       const days = typeof value === 'string' ? Number(value.trim()) : value;
       if (value != null && value !== '') {
-        if (typeof days !== 'number' || !Number.isInteger(days) || days < 1)
-          throw new Error('setting bookingHorizonDays is not a positive whole number');
+        if (typeof days !== 'number' || !Number.isInteger(days) || days < 0)
+          throw new Error('setting bookingHorizonDays is not a whole number of days');
         out.bookingHorizonDays = days;
       }
     } else if (key === 'socialLinks') {
