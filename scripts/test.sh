@@ -13,8 +13,9 @@ step "typecheck (servers)";  npm --prefix server run -s typecheck
 step "unit and integration tests"; npx jest --ci
 step "reference servers' tests"; npm --prefix server test
 step "android bundle";       npx expo export -p android --output-dir dist-android >/dev/null
-bundle=$(find dist-android/_expo/static/js/android -name '*.hbc' | head -n 1)
-[ -n "$bundle" ] || { echo "no Hermes bytecode bundle was written" >&2; exit 1; }
+bundles=$(find dist-android/_expo/static/js/android -name '*.hbc')
+[ "$(echo "$bundles" | grep -c .)" = 1 ] || { echo "expected one Hermes bytecode bundle, got: ${bundles:-none}" >&2; exit 1; }
+bundle=$bundles
 head -c 8 "$bundle" | od -An -tx1 | grep -q 'c6 1f bc 03' || { echo "$bundle is not Hermes bytecode" >&2; exit 1; }
 echo "Hermes bytecode: $bundle"
 step "web bundle";           npm run -s export:web:e2e >/dev/null
