@@ -16,6 +16,7 @@ import { HomeAppBar } from './app_bar';
 import { HomeMessageBar, useHomeMessages } from './app_bar_messages';
 import type { MenuKey } from './app_bar_rules';
 import { HomeActivityContext } from './inactivity';
+import { closesSheet } from './notifications_sheet';
 
 const entry = (id: number, isRead = false) => ({
   id: String(1740819900000 + id),
@@ -208,6 +209,18 @@ describe('the unread badge', () => {
     close();
     await settle();
     expect(screen.queryByTestId('notifications-sheet')).toBeNull();
+  });
+});
+
+describe('dragging the sheet by its handle', () => {
+  // The sheet of a 915-point window is 549 high; a quarter of it is 137.
+  test.each([
+    ['a short slow drag springs back', 100, 0.2, false],
+    ['a drag past a quarter closes it', 140, 0.2, true],
+    ['a quick flick closes it', 40, 1.5, true],
+    ['a drag upwards springs back', -200, -1.5, false],
+  ])('%s', (_label, dy, vy, closes) => {
+    expect(closesSheet(dy, vy, 549)).toBe(closes);
   });
 });
 

@@ -141,6 +141,7 @@ function BarMenu({
         onPress={onClose}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         testID="menu-scrim"
       >
         <View style={[styles.menu, { top: insets.top + 52 }]} role="menu">

@@ -35,6 +35,7 @@ export function BarDialog({
         onPress={onDismiss}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         testID="dialog-scrim"
       >
         <Pressable
@@ -42,6 +43,7 @@ export function BarDialog({
           onPress={() => undefined}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           role="dialog"
           aria-modal
           aria-label={title}

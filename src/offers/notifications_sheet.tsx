@@ -34,12 +34,18 @@ class SheetDrag {
     this.onClose = onClose;
   }
 
+  /**
+   * The handle takes every touch that starts on it, before its button does: the finger soon
+   * leaves the handle while dragging, and only an ancestor of the touch's first owner could take
+   * the moves over. A touch that does not move is a tap on the button.
+   */
   readonly pan = PanResponder.create({
-    onStartShouldSetPanResponder: () => false,
-    onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+    onStartShouldSetPanResponderCapture: () => true,
     onPanResponderMove: (_e, g) => this.offset.setValue(Math.max(0, g.dy)),
+    onPanResponderTerminationRequest: () => false,
     onPanResponderRelease: (_e, g) => {
-      if (closesSheet(g.dy, g.vy, this.height)) {
+      const tap = Math.abs(g.dx) < 6 && Math.abs(g.dy) < 6;
+      if (tap || closesSheet(g.dy, g.vy, this.height)) {
         this.onClose();
         this.offset.setValue(0);
       } else {
@@ -82,6 +88,7 @@ export function NotificationsSheet({
           onPress={onClose}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           testID="sheet-scrim"
         />
         <Animated.View
