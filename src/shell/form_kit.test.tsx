@@ -6,6 +6,7 @@ import {
   Checkbox,
   filterThenLimit,
   FormField,
+  replacesText,
   PickerSheet,
   PrimaryButton,
   SecondaryButton,
@@ -29,6 +30,15 @@ describe('filter, then limit', () => {
       { start: 0, end: 8 },
       '91234567',
     ],
+    [
+      'a longer number pasted over the whole number is cut to the limit, selection unreported',
+      '90000000',
+      '+228 97 00 11 22 99',
+      8,
+      null,
+      '22897001',
+    ],
+    ['typing over a selected digit of a full field replaces it', '1234', '1294', 4, null, '1294'],
     [
       'a long paste into a field with room is cut to the limit',
       '9',
@@ -58,6 +68,18 @@ describe('filter, then limit', () => {
     expect(filterThenLimit(previous, next, { inputFilter: digits, maxLength, selection })).toBe(
       expected,
     );
+  });
+
+  test.each([
+    ['1234', '12345', false],
+    ['1234', '12534', false],
+    ['1234', '51234', false],
+    ['1234', '1294', true],
+    ['90112233', '+22897', true],
+    ['1234', '123', true],
+    ['', '12 34', false],
+  ])('changing "%s" to "%s" replaces text: %p', (previous, next, replaced) => {
+    expect(replacesText(previous, next)).toBe(replaced);
   });
 
   test('without a filter only the limit applies', () => {

@@ -134,8 +134,8 @@ export type FieldSelection = { start: number; end: number };
 
 /**
  * The text a field takes after a change: the filter runs on the whole new text first, then the
- * length limit. A change that would pass the limit while the field was already full and nothing
- * was selected is dropped (a typed extra character); any other change is cut to the limit (a
+ * length limit. A change that would pass the limit while the field was already full and only
+ * adds characters is dropped (a typed extra character); any other change is cut to the limit (a
  * paste over a selection, or into a field that still had room).
  */
 export function filterThenLimit(
@@ -152,9 +152,28 @@ export function filterThenLimit(
   if (max == null || max < 0 || filtered.length <= max) return filtered;
   // A text already longer than the limit (a limit that shrank) may still be shortened.
   if (filtered.length < previous.length) return filtered;
-  const nothingSelected = !options.selection || options.selection.start === options.selection.end;
-  if (previous.length >= max && nothingSelected) return previous;
+  const selected = options.selection != null && options.selection.start !== options.selection.end;
+  if (previous.length >= max && !selected && !replacesText(previous, next)) return previous;
   return filtered.slice(0, max);
+}
+
+/**
+ * Whether a change took characters of the previous text away (a paste or typing over a
+ * selection) rather than only adding some: what is left once the common start and end are
+ * taken off the previous text. Browsers do not always report the selection before the change.
+ */
+export function replacesText(previous: string, next: string): boolean {
+  const shorter = Math.min(previous.length, next.length);
+  let start = 0;
+  while (start < shorter && previous[start] === next[start]) start++;
+  let end = 0;
+  while (
+    end < shorter - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end++;
+  }
+  return previous.length - start - end > 0;
 }
 
 export type FieldTone = 'light' | 'dark';
@@ -618,6 +637,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     fontFamily: fonts.regular,
     fontSize: 16,
+    // The box around the input shows the focus; the browser's own ring would draw a second one.
+    outlineWidth: 0,
   },
   choiceText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.black },
   inputMultiline: { minHeight: 96, textAlignVertical: 'top' },
