@@ -27,8 +27,10 @@ async function pagesOpenedBy(context: BrowserContext, page: Page, name: string) 
   const opened: Page[] = [];
   const onPage = (p: Page) => opened.push(p);
   context.on('page', onPage);
+  const first = context.waitForEvent('page', { timeout: 10000 }).catch(() => undefined);
   await page.getByRole('link', { name, exact: true }).click();
-  await context.waitForEvent('page', { timeout: 10000 }).catch(() => undefined);
+  await first;
+  // Long enough for a second page, as the French help once opened the English one after it.
   await page.waitForTimeout(1000);
   context.off('page', onPage);
   return Promise.all(
@@ -77,6 +79,35 @@ describe('pages the login screen opens in the browser', () => {
       .waitFor({ timeout: 20000 });
     await page.getByRole('link', { name: TEXTS.fr.terms, exact: true }).click();
     await page.getByText(TEXTS.fr.err2).waitFor({ timeout: 5000 });
+    await context.close();
+  });
+});
+
+describe('a login that cannot reach the back end, in the browser', () => {
+  test.each<[string, 'offline' | 'refused' | 'reset', string]>([
+    ['the browser is offline', 'offline', 'Pas de connexion Internet. Vérifiez votre réseau.'],
+    [
+      'the connection is refused',
+      'refused',
+      '❌ Erreur de connexion au serveur. Veuillez réessayer.',
+    ],
+    ['the connection is reset', 'reset', '❌ Erreur de connexion au serveur. Veuillez réessayer.'],
+  ])('when %s the error line says so', async (_name, failure, message) => {
+    const { context, page } = await app.open({ selected_language: 'fr', locale: 'fr' });
+    await page
+      .getByRole('button', { name: TEXTS.fr.login, exact: true })
+      .waitFor({ timeout: 20000 });
+    // Browsers word every failed request alike; only their offline flag tells the cases apart.
+    if (failure === 'offline') await context.setOffline(true);
+    else {
+      await page.route('**/mobile_api.php', (route) =>
+        route.abort(failure === 'refused' ? 'connectionrefused' : 'connectionreset'),
+      );
+    }
+    await page.getByLabel('E-mail ou téléphone').fill('demo@velmik.com');
+    await page.getByLabel('Code PIN (4 chiffres)').fill('1234');
+    await page.getByRole('button', { name: TEXTS.fr.login, exact: true }).click();
+    await page.getByText(message).waitFor({ timeout: 10000 });
     await context.close();
   });
 });
