@@ -138,6 +138,16 @@ describe('registration at phone and desktop sizes, reached with the mouse wheel'
       await sheet.waitFor();
       const togo = sheet.getByRole('option', { name: 'Togo (+228)', exact: true });
       expect(await togo.getAttribute('aria-selected')).toBe('true');
+      // The keyboard starts on the current country; the arrow keys move through the list.
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      for (let look = 0; look < 20 && (await focused()) !== 'Togo (+228)'; look++) {
+        await page.waitForTimeout(50);
+      }
+      expect(await focused()).toBe('Togo (+228)');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused()).toBe('USA (+1)');
+      await page.keyboard.press('Home');
+      expect(await focused()).toBe('Benin (+229)');
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
 

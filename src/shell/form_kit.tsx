@@ -1,5 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { isValidElement, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -354,6 +361,34 @@ export function PickerSheet<T>({
 }: PickerSheetProps<T>) {
   const web = Platform.OS === 'web';
   const list = useRef<ScrollView>(null);
+  const optionNodes = useRef<(View | null)[]>([]);
+  const selectedIndex = options.findIndex((o) => o.value === selected);
+
+  // In the browser the keyboard focus starts on the current choice (or the first option).
+  useEffect(() => {
+    if (!web || !visible) return;
+    const timer = setTimeout(() => optionNodes.current[Math.max(0, selectedIndex)]?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [web, visible, selectedIndex]);
+
+  /** Arrow keys, Home and End move between the options, as in any list box. */
+  const moveFocus = (from: number, key: string | undefined) => {
+    const last = options.length - 1;
+    const to =
+      key === 'ArrowDown'
+        ? Math.min(last, from + 1)
+        : key === 'ArrowUp'
+          ? Math.max(0, from - 1)
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? last
+              : null;
+    if (to == null) return false;
+    optionNodes.current[to]?.focus();
+    return true;
+  };
+
   return (
     <Modal
       visible={visible}
@@ -401,7 +436,17 @@ export function PickerSheet<T>({
                   accessibilityState={{ selected: isSelected }}
                   accessibilityLabel={item.label}
                   onPress={choose}
-                  {...(spaceKeyPress(choose) as object)}
+                  ref={(node: View | null) => {
+                    optionNodes.current[index] = node;
+                  }}
+                  {...(web
+                    ? {
+                        onKeyDown: (event: KeyEvent) => {
+                          if (moveFocus(index, event.key)) event.preventDefault?.();
+                          else spaceKeyPress(choose).onKeyDown?.(event);
+                        },
+                      }
+                    : {})}
                   // The current choice is brought into view when the sheet opens.
                   onLayout={
                     isSelected
