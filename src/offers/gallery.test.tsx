@@ -149,6 +149,23 @@ describe('photos through the cache', () => {
     expect(position()).toBe(at(3));
   });
 
+  test('a photo that arrives but cannot be drawn shows the failure box too', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    show(
+      <ImageSection selectedTitle={t('conference_room')} selectedImage="assets/images/c1.jpg" />,
+    );
+    await settle();
+    fireEvent(screen.getByRole('image', { name: t('conference_room') }), 'error', {
+      nativeEvent: { error: 'decode failed' },
+    });
+    expect(screen.queryByTestId('gallery-photo')).toBeNull();
+    expect(screen.getByRole('image', { name: t('conference_room') })).toBeTruthy();
+    expect(lines).toEqual([
+      `Erreur de chargement de l'image ${url(CONFERENCE_PHOTO)}: decode failed`,
+    ]);
+  });
+
   test('the fraction received shows while a photo loads, and it fades in once drawn', async () => {
     const pending: { resolve: (uri: string) => void; progress?: (f: number | null) => void }[] = [];
     const slow: ImageCache = {
@@ -195,7 +212,7 @@ describe('the image section', () => {
       <ImageSection selectedTitle={t('conference_room')} selectedImage="assets/images/c1.jpg" />,
     );
     await settle();
-    expect(box()).toMatchObject({ width: 350, height: 350 });
+    expect(box()).toMatchObject({ width: 350, minHeight: 350 });
     const photo = () => screen.getByRole('image', { name: t('conference_room') });
     expect(photo().props.source.uri).toBe(device.imageCache.peek(url(CONFERENCE_PHOTO)));
     expect(StyleSheet.flatten(photo().props.style).opacity).toBe(0);
@@ -216,7 +233,7 @@ describe('the image section', () => {
       <ImageSection selectedTitle="Salle de conférence" selectedImage="assets/images/c1.jpg" />,
     );
     await settle();
-    expect(box()).toMatchObject({ width: 400, height: 300 });
+    expect(box()).toMatchObject({ width: 400, minHeight: 300 });
     view.unmount();
 
     show(<ImageSection selectedTitle="Appartement 1 chambre - salon" selectedImage={null} />);

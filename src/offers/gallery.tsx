@@ -62,7 +62,8 @@ export function ImageSection({
 
 const styles = StyleSheet.create({
   empty: {
-    height: CAROUSEL_HEIGHT,
+    minHeight: CAROUSEL_HEIGHT,
+    padding: 12,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: LIGHT_GREY,

@@ -174,21 +174,14 @@ export function useCarousel(count: number) {
 export type Carousel = ReturnType<typeof useCarousel>;
 
 function Page({ at, carousel, url }: { at: number; carousel: Carousel; url: string }) {
-  const { position, pageWidth, width } = carousel;
-  const inset = (width - pageWidth) / 2;
-  const translateX = position.interpolate({
-    inputRange: [at - 1, at, at + 1],
-    outputRange: [inset + pageWidth, inset, inset - pageWidth],
-    extrapolate: 'extend',
-  });
-  const scale = position.interpolate({
+  const scale = carousel.position.interpolate({
     inputRange: [at - 1, at, at + 1],
     outputRange: [1 - ENLARGE_FACTOR, 1, 1 - ENLARGE_FACTOR],
     extrapolate: 'clamp',
   });
   return (
     <Animated.View
-      style={[styles.page, { width: pageWidth, transform: [{ translateX }, { scale }] }]}
+      style={[styles.page, { width: carousel.pageWidth, transform: [{ scale }] }]}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
@@ -213,8 +206,16 @@ export function PhotoCarousel({
   const carousel = useCarousel(count);
   const { index, page, next, previous } = carousel;
 
-  // The centred page and two on each side: enough for a slide in either direction.
-  const shown = [index - 2, index - 1, index, index + 1, index + 2];
+  // The centred page and two on each side, in a row: enough for a slide in either direction.
+  // The row is as tall as its tallest page, so a box's text can grow with the font size.
+  const first = index - 2;
+  const shown = [first, first + 1, first + 2, first + 3, first + 4];
+  const inset = (carousel.width - carousel.pageWidth) / 2;
+  const translateX = carousel.position.interpolate({
+    inputRange: [first, first + 1],
+    outputRange: [inset, inset - carousel.pageWidth],
+    extrapolate: 'extend',
+  });
 
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') next();
@@ -258,18 +259,21 @@ export function PhotoCarousel({
       onTouchCancel={() => carousel.setHeld(false)}
       {...webOnly}
     >
-      <View style={StyleSheet.absoluteFill} testID="gallery-track" {...carousel.panHandlers}>
-        {shown.map((at) => (
-          <Page key={at} at={at} carousel={carousel} url={urls[pageAt(at, count)]} />
-        ))}
+      <View testID="gallery-track" {...carousel.panHandlers}>
+        <Animated.View style={[styles.track, { transform: [{ translateX }] }]}>
+          {shown.map((at) => (
+            <Page key={at} at={at} carousel={carousel} url={urls[pageAt(at, count)]} />
+          ))}
+        </Animated.View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  carousel: { height: CAROUSEL_HEIGHT, width: '100%', overflow: 'hidden' },
-  page: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
+  carousel: { minHeight: CAROUSEL_HEIGHT, width: '100%', overflow: 'hidden' },
+  track: { flexDirection: 'row', alignItems: 'stretch', alignSelf: 'flex-start' },
+  page: { minHeight: CAROUSEL_HEIGHT },
   photoBox: {
     flex: 1,
     marginHorizontal: 5,

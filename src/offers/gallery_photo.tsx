@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
@@ -30,7 +30,7 @@ function initialState(url: string): PhotoState {
  * A photo through the cache: shown at once when a copy is already on the device, otherwise
  * downloaded with its progress. Every showing counts as a use, so the cache keeps what is seen.
  */
-export function useCachedPhoto(url: string): PhotoState {
+export function useCachedPhoto(url: string): PhotoState & { onDrawFailed: (e: unknown) => void } {
   const mounted = useMounted();
   const [state, setState] = useState<PhotoState>(() => initialState(url));
   const [shownUrl, setShownUrl] = useState(url);
@@ -64,11 +64,31 @@ export function useCachedPhoto(url: string): PhotoState {
     };
   }, [url, mounted]);
 
-  return state;
+  // A copy that cannot be drawn (in the browser, a photo fetched by the image element itself)
+  // fails like a download.
+  const onDrawFailed = useCallback(
+    (error: unknown) => {
+      log(`Erreur de chargement de l'image ${url}: `, error);
+      if (mounted.current) setState({ kind: 'failed' });
+    },
+    [url, mounted],
+  );
+
+  return { ...state, onDrawFailed };
 }
 
 /** The photo itself: covers its box; one that came over the network fades in. */
-function PhotoImage({ uri, fade, label }: { uri: string; fade: boolean; label?: string }) {
+function PhotoImage({
+  uri,
+  fade,
+  label,
+  onError,
+}: {
+  uri: string;
+  fade: boolean;
+  label?: string;
+  onError: (error: unknown) => void;
+}) {
   const [opacity] = useState(() => new Animated.Value(fade ? 0 : 1));
   useEffect(() => () => opacity.stopAnimation(), [opacity]);
   return (
@@ -83,6 +103,7 @@ function PhotoImage({ uri, fade, label }: { uri: string; fade: boolean; label?: 
       accessibilityLabel={label}
       accessibilityIgnoresInvertColors
       testID="gallery-photo"
+      onError={(e) => onError(e.nativeEvent?.error ?? 'image error')}
       onLoad={() => {
         if (fade) {
           Animated.timing(opacity, {
@@ -124,7 +145,9 @@ function Progress({ fraction, light }: { fraction: number | null; light: boolean
 export function GalleryPhoto({ url }: { url: string }) {
   const { t } = useTranslation();
   const state = useCachedPhoto(url);
-  if (state.kind === 'ready') return <PhotoImage uri={state.uri} fade={state.fromNetwork} />;
+  if (state.kind === 'ready') {
+    return <PhotoImage uri={state.uri} fade={state.fromNetwork} onError={state.onDrawFailed} />;
+  }
   if (state.kind === 'failed') {
     return (
       <View style={[styles.fill, styles.failed]}>
@@ -155,9 +178,14 @@ export function SinglePhoto({
 }) {
   const state = useCachedPhoto(url);
   return (
-    <View style={[styles.single, { width, height }]} testID="single-photo">
+    <View style={[styles.single, { width, minHeight: height }]} testID="single-photo">
       {state.kind === 'ready' ? (
-        <PhotoImage uri={state.uri} fade={state.fromNetwork} label={label} />
+        <PhotoImage
+          uri={state.uri}
+          fade={state.fromNetwork}
+          label={label}
+          onError={state.onDrawFailed}
+        />
       ) : state.kind === 'failed' ? (
         <View
           style={[styles.fill, styles.failed]}
@@ -177,12 +205,12 @@ export function SinglePhoto({
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
   loading: { backgroundColor: DARK_GREY },
   loadingText: { marginTop: 10, fontSize: 12, color: 'rgba(255,255,255,0.7)' },
   progress: { alignItems: 'center' },
   percent: { marginTop: 6, fontSize: 12 },
-  failed: { backgroundColor: LIGHT_GREY, padding: 12 },
+  failed: { backgroundColor: LIGHT_GREY },
   failedText: { marginTop: 8, fontSize: 14, color: '#616161', textAlign: 'center' },
   single: {
     maxWidth: '100%',
