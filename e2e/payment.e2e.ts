@@ -37,7 +37,10 @@ async function freeStudios(arrival: string, departure: string): Promise<number> 
   return ((await res.json()) as { count: number }).count;
 }
 
-/** Logs the demo guest in, books a studio for three nights and opens the payment page. */
+/**
+ * Logs the demo guest in, books a studio for three nights from `offsetDays` ahead and opens the
+ * payment page. The stays that get paid do not overlap, so each leaves its own booking.
+ */
 async function openPaymentPage(page: Page, offsetDays: number) {
   await page.getByLabel('E-mail ou téléphone').fill('demo@velmik.com', { timeout: 20000 });
   await page.getByLabel('Code PIN (4 chiffres)').fill('1234');
@@ -96,7 +99,7 @@ describe('paying a stay in the browser', () => {
     async ({ name, width, height }) => {
       const { context, page, errors } = await app.open({ selected_language: 'fr' });
       await page.setViewportSize({ width, height });
-      const { arrival, departure } = await openPaymentPage(page, name === 'phone' ? 60 : 70);
+      const { arrival, departure } = await openPaymentPage(page, name === 'phone' ? 1 : 4);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         width,
       );
@@ -117,9 +120,9 @@ describe('paying a stay in the browser', () => {
   );
 
   test.each([
-    ['En attente, puis accepté', 'Paiement réussi', true, 80],
-    ['Paiement refusé', 'Échec du paiement', false, 90],
-    ['En attente, puis refusé', 'Échec du paiement', false, 100],
+    ['En attente, puis accepté', 'Paiement réussi', true, 7],
+    ['Paiement refusé', 'Échec du paiement', false, 2],
+    ['En attente, puis refusé', 'Échec du paiement', false, 3],
   ])('%s: "%s", recorded as %s', async (outcome, message, success, offset) => {
     const { context, page, errors } = await app.open({ selected_language: 'fr' });
     const { arrival, departure } = await openPaymentPage(page, offset);
@@ -135,7 +138,7 @@ describe('paying a stay in the browser', () => {
 
   test('closing the checkout without paying: orange message, nothing recorded, home', async () => {
     const { context, page } = await app.open({ selected_language: 'fr' });
-    await openPaymentPage(page, 110);
+    await openPaymentPage(page, 5);
     await payWith(page, 'Fermer sans payer');
     await page.getByText('Paiement annulé', { exact: true }).waitFor({ timeout: 15000 });
     await onFreshHome(page);
@@ -145,7 +148,7 @@ describe('paying a stay in the browser', () => {
 
   test("the gateway's error: its description in red, a failed entry, home", async () => {
     const { context, page } = await app.open({ selected_language: 'fr' });
-    await openPaymentPage(page, 120);
+    await openPaymentPage(page, 6);
     await payWith(page, 'Erreur de la passerelle');
     await page.getByText('Erreur du service de paiement (sandbox).').waitFor({ timeout: 15000 });
     await onFreshHome(page);
@@ -155,7 +158,7 @@ describe('paying a stay in the browser', () => {
 
   test('Escape leaves the checkout: cancellation message and the payment page stays', async () => {
     const { context, page } = await app.open({ selected_language: 'fr' });
-    await openPaymentPage(page, 130);
+    await openPaymentPage(page, 8);
     await page.getByRole('button', { name: 'Procéder au paiement' }).click();
     await page
       .frameLocator('iframe[title="CinetPay"]')
