@@ -1,44 +1,26 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
 import { ScreenScroll } from '../shell/screen_layout';
-import { DecorIcon, PrimaryButton } from '../shell/form_kit';
+import { PrimaryButton } from '../shell/form_kit';
 import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors } from '../shell/theme';
+import { HomeAppBar } from './app_bar';
+import { HomeMessageBar, useHomeMessages } from './app_bar_messages';
 import { BookingSection } from './booking_section';
 import { showsEnquiry } from './catalogue';
 import { DatePickerHost } from './date_picker';
 import { Drawer } from './drawer';
+import { ImageSection } from './gallery';
 import { LogoutDialog, SocialLinksDialog } from './home_dialogs';
 import { HomeActivityContext } from './inactivity';
 import { SideMenu } from './side_menu';
+import { UpdateCheck } from './update_check';
 import { useOffersPage, type OffersPageState } from './use_offers_page';
 
 type Props = StackScreenProps<RootStackParamList, '/home'>;
-
-/** The brand bar above the body: the menu button and the screen title. */
-function BrandAppBar({ title, onOpenMenu }: { title: string; onOpenMenu: () => void }) {
-  const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
-      <Pressable
-        onPress={onOpenMenu}
-        role="button"
-        aria-label={t('a11y.open_menu')}
-        style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
-      >
-        <DecorIcon name="menu" color={colors.white} size={26} />
-      </Pressable>
-      <AppText weight="bold" style={styles.barTitle} role="heading" aria-level={1}>
-        {title}
-      </AppText>
-    </View>
-  );
-}
 
 function Welcome({ s }: { s: OffersPageState }) {
   const { t } = useTranslation();
@@ -53,7 +35,7 @@ function SelectedContent({ s }: { s: OffersPageState }) {
   const { t } = useTranslation();
   return (
     <View>
-      {/* The selected offer's photos sit above its title. */}
+      <ImageSection selectedTitle={s._selectedTitle} selectedImage={s._selectedImage} />
       <View style={styles.titleSection}>
         <AppText weight="bold" style={styles.title} role="heading" aria-level={2}>
           {s._selectedTitle}
@@ -79,12 +61,13 @@ function SelectedContent({ s }: { s: OffersPageState }) {
 export function OffersPage({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useOffersPage(navigation);
+  const messages = useHomeMessages();
   const selected = s._selectedTitle != null;
 
   return (
     <HomeActivityContext.Provider value={s._updateLastActivityTime}>
       <View style={styles.page}>
-        <BrandAppBar title={t('services')} onOpenMenu={s.openMenu} />
+        <HomeAppBar onOpenSideMenu={s.openMenu} onMessage={messages.show} />
         <View style={styles.body}>
           <Animated.View
             style={[StyleSheet.absoluteFill, { opacity: s._imageFade }]}
@@ -126,6 +109,8 @@ export function OffersPage({ navigation }: Props) {
         {s.logoutDialogOpen && <LogoutDialog s={s} />}
         {s.socialDialogOpen && <SocialLinksDialog s={s} />}
         {s.snack && <SnackBar message={s.snack.message} tone={s.snack.tone} />}
+        <HomeMessageBar message={messages.message} onDismiss={messages.dismiss} />
+        <UpdateCheck onMessage={messages.show} />
         <DatePickerHost />
       </View>
     </HomeActivityContext.Provider>
@@ -134,23 +119,6 @@ export function OffersPage({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brown },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 56,
-    paddingHorizontal: 6,
-    backgroundColor: colors.brown,
-  },
-  barButton: {
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 24,
-  },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
-  barTitle: { flex: 1, color: colors.white, fontSize: 19 },
   body: { flex: 1, overflow: 'hidden' },
   photo: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(0,0,0,0.5)' },
