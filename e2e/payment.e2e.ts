@@ -73,8 +73,37 @@ async function openPaymentPage(page: Page, offsetDays: number) {
 
 async function payWith(page: Page, outcome: string) {
   await page.getByRole('button', { name: 'Procéder au paiement' }).click();
-  const checkout = page.frameLocator('iframe[title="CinetPay"]');
-  await checkout.getByRole('button', { name: outcome }).click({ timeout: 15000 });
+  await clickInCheckout(page, outcome);
+}
+
+/** Clicks a button of the sandbox checkout where the payer would, with the mouse. */
+async function clickInCheckout(page: Page, name: string) {
+  const frameElement = page.locator('iframe[title="CinetPay"]');
+  await frameElement.waitFor({ timeout: 15000 });
+  const frame = await (await frameElement.elementHandle())!.contentFrame();
+  if (!frame) throw new Error('no checkout frame');
+  // Runs in the frame as written after transpiling: plain loops, no spread or for-of.
+  const centre = (label: string) => {
+    const buttons = document.querySelectorAll('button');
+    for (let i = 0; i < buttons.length; i++) {
+      if (buttons[i].textContent === label) {
+        const r = buttons[i].getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }
+    }
+    return null;
+  };
+  await frame.waitForFunction(centre, name, { timeout: 15000 });
+  // The checkout slides in: wait until the frame has come to rest.
+  let box = await frameElement.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const next = await frameElement.boundingBox();
+    if (box && next && next.y === box.y && next.x === box.x) break;
+    box = next;
+  }
+  const target = (await frame.evaluate(centre, name))!;
+  await page.mouse.click(box!.x + target.x, box!.y + target.y);
 }
 
 async function history(page: Page): Promise<{ title: string; isSuccess: boolean }[]> {
@@ -87,6 +116,13 @@ async function onFreshHome(page: Page) {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Procéder au paiement' }).waitFor({ state: 'detached' });
 }
+
+/**
+ * Uncaught errors of the app. The profile seeding script of the harness runs in every frame,
+ * the sandboxed checkout frame too, where storage is out of reach by design.
+ */
+const appErrors = (errors: string[]) =>
+  errors.filter((e) => !e.includes("lacks the 'allow-same-origin' flag"));
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -114,7 +150,7 @@ describe('paying a stay in the browser', () => {
         ['Paiement réussi', true],
       ]);
       await expect(freeStudios(arrival, departure)).resolves.toBe(before - 1);
-      expect(errors).toEqual([]);
+      expect(appErrors(errors)).toEqual([]);
       await context.close();
     },
   );
@@ -132,7 +168,7 @@ describe('paying a stay in the browser', () => {
     await onFreshHome(page);
     expect((await history(page)).map((n) => n.isSuccess)).toEqual([success]);
     await expect(freeStudios(arrival, departure)).resolves.toBe(success ? before - 1 : before);
-    expect(errors).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
     await context.close();
   });
 
@@ -160,10 +196,14 @@ describe('paying a stay in the browser', () => {
     const { context, page } = await app.open({ selected_language: 'fr' });
     await openPaymentPage(page, 8);
     await page.getByRole('button', { name: 'Procéder au paiement' }).click();
-    await page
-      .frameLocator('iframe[title="CinetPay"]')
-      .getByRole('button', { name: 'Paiement accepté' })
-      .waitFor({ timeout: 15000 });
+    const frame = await (await page
+      .locator('iframe[title="CinetPay"]')
+      .elementHandle({ timeout: 15000 }))!.contentFrame();
+    await frame!.getByText('Paiement accepté').waitFor({ timeout: 15000 });
+    // The keyboard is in the checkout once it has opened.
+    await page.waitForFunction(
+      () => !!document.activeElement && document.activeElement.tagName === 'IFRAME',
+    );
     await page.keyboard.press('Escape');
     await page.getByText('Paiement annulé', { exact: true }).waitFor({ timeout: 10000 });
     await page.locator('iframe[title="CinetPay"]').waitFor({ state: 'detached' });

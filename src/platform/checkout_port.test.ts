@@ -57,6 +57,7 @@ describe('messages of the checkout page', () => {
       '(function (text) { parent.postMessage(text, "https://app.example"); })',
     );
     expect(html).toContain('parent.postMessage(text, "https://app.example")');
+    expect(html).toContain("if (e.key === 'Escape') send({ type: 'close' })");
     expect(html).not.toContain('</script><script>alert(1)');
   });
 });

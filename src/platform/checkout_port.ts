@@ -35,6 +35,8 @@ export function checkoutPage(
 <body><script>
 (function () {
   function send(m) { ${post}(JSON.stringify(m)); }
+  // Keys typed in the checkout stay in its page: Escape there leaves the checkout, as it does outside.
+  document.addEventListener('keydown', function (e) { if (e.key === 'Escape') send({ type: 'close' }); });
   if (typeof CinetPay === 'undefined') { send({ type: 'error', data: { code: 'SCRIPT', message: 'checkout unavailable' } }); return; }
   CinetPay.setConfig(${embed(props.config)});
   CinetPay.getCheckout(${embed(props.payment)});
