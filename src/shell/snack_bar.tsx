@@ -52,6 +52,9 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     bottom: 24,
+    // On a wide window the message keeps a readable width, centred over the content column.
+    maxWidth: 560,
+    marginHorizontal: 'auto',
     borderRadius: 6,
     paddingVertical: 14,
     paddingHorizontal: 16,
