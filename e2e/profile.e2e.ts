@@ -33,8 +33,11 @@ async function logIn(page: Page, identifier: string, pin: string) {
 /** From the home screen, the app bar's menu entry "settings". */
 async function openSettings(page: Page) {
   await button(page, "Plus d'options").click({ timeout: 20000 });
-  await page.getByRole('menuitem', { name: 'Paramètres' }).click();
+  const entry = page.getByRole('menuitem', { name: 'Paramètres' });
+  await entry.click();
   await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
+  // The home screen's menu fades out above the page.
+  await entry.waitFor({ state: 'hidden' });
 }
 
 /** A guest of its own for a journey that changes the PIN, so that a second attempt starts clean. */
