@@ -83,3 +83,42 @@ describe('the page language', () => {
     await context.close();
   });
 });
+
+describe('fonts', () => {
+  test('each font file is fetched once, and Montserrat never hides text while it loads', async () => {
+    const { context, page } = await app.open({}, false);
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.ttf')) fetched.push(new URL(r.url()).pathname);
+    });
+    await page.goto(app.url);
+    await page.getByRole('button', { name: /Continuer/ }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched).toEqual([...new Set(fetched)]);
+    // Runs in the page as written after transpiling: no spread or destructuring helpers there.
+    const faces = await page.evaluate(() => {
+      const out: string[][] = [];
+      Array.from(document.styleSheets).forEach((sheet) =>
+        Array.from(sheet.cssRules).forEach((rule) => {
+          if (rule instanceof CSSFontFaceRule) {
+            out.push([
+              rule.style.getPropertyValue('font-family'),
+              rule.style.getPropertyValue('font-display'),
+            ]);
+          }
+        }),
+      );
+      return out;
+    });
+    const montserrat = faces.filter(([family]) => family.includes('Montserrat'));
+    expect(montserrat.map(([family]) => family.replace(/"/g, '')).sort()).toEqual([
+      'Montserrat',
+      'Montserrat-Bold',
+      'Montserrat-Medium',
+      'Montserrat-SemiBold',
+    ]);
+    expect(montserrat.every(([, display]) => display === 'swap')).toBe(true);
+    await context.close();
+  });
+});

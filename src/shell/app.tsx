@@ -2,22 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguagePage } from '../account/lang';
 import { LoginScreen } from '../account/login_screen';
-import { PassScreen } from '../account/pass_screen';
-import { RegisterScreen } from '../account/register_screen';
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
-import { NotificationCenter } from '../notifications/notification_center';
 import { NotificationService } from '../notifications/notification_service';
-import { OffersPage } from '../offers/offers_page';
-import { PaiementPage } from '../payment/paiementpage';
 import { PaymentMessageHost } from '../payment/payment_messages';
-import { ParamPage } from '../profile/param';
+import { GestureRoot } from './gesture_root';
+import { prefetchAfter } from './lazy_screen';
 import { log } from './log';
 import { navigatorKey, type RootStackParamList } from './routes';
+import { screens } from './screens';
 import { SplashScreen } from './splash_screen';
 import { navigationTheme, useAppFonts } from './theme';
 import { transitionOptions } from './transition_helper';
@@ -41,6 +37,12 @@ function useAppStart() {
   }, []);
 }
 
+/** Fetches the screens likely to come after the one now shown (in the browser; a no-op on Android). */
+function prefetchLikelyScreens() {
+  const route = navigatorKey.getCurrentRoute()?.name;
+  if (route) void prefetchAfter(screens, route);
+}
+
 export function MyApp() {
   // Subscribes the root to the translation layer, so a locale change re-renders every screen.
   useTranslation();
@@ -49,10 +51,12 @@ export function MyApp() {
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigatorKey}
+          onReady={prefetchLikelyScreens}
+          onStateChange={prefetchLikelyScreens}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
@@ -71,16 +75,16 @@ export function MyApp() {
             <Stack.Screen name="splash" component={SplashScreen} />
             <Stack.Screen name="/language" component={LanguagePage} />
             <Stack.Screen name="/login" component={LoginScreen} />
-            <Stack.Screen name="/home" component={OffersPage} />
-            <Stack.Screen name="/notifications" component={NotificationCenter} />
-            <Stack.Screen name="register" component={RegisterScreen} />
-            <Stack.Screen name="pass" component={PassScreen} />
-            <Stack.Screen name="payment" component={PaiementPage} />
-            <Stack.Screen name="param" component={ParamPage} />
+            <Stack.Screen name="/home" component={screens['/home'].Screen} />
+            <Stack.Screen name="/notifications" component={screens['/notifications'].Screen} />
+            <Stack.Screen name="register" component={screens['register'].Screen} />
+            <Stack.Screen name="pass" component={screens['pass'].Screen} />
+            <Stack.Screen name="payment" component={screens['payment'].Screen} />
+            <Stack.Screen name="param" component={screens['param'].Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <PaymentMessageHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
