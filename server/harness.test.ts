@@ -59,7 +59,7 @@ describe('harness', () => {
       const login = await post(`${servers.backendUrl}/mobile_api.php`, { action: 'login', password: '1234', language: 'fr', app_link: 'VELMIK_RES_V3', telephone: '+22890112233' });
       const paid = await post(`${servers.gatewayUrl}/sandbox/pay`, {
         apikey: 'vdv-sandbox-apikey-2026', site_id: 105907, notify_url: `${servers.backendUrl}/mobile_api_cinetpay.php`, transaction_id: `VEH${Date.now()}`,
-        amount: 45000, currency: 'XOF', description: 'Réservation Studio', lang: 'fr', outcome: 'accepted',
+        amount: 45000, currency: 'XOF', description: 'Réservation Studio', lang: 'fr', metadata: String(login.user.id), outcome: 'accepted',
       });
       const op = paid.data.operator_id as string;
       const report = await post(

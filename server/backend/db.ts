@@ -108,6 +108,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX payment_reports_operator ON payment_reports(operator_key, id);
   `,
+  // the checkout's metadata as the status API hands it back: it names the paying guest
+  `
+  ALTER TABLE payments ADD COLUMN metadata TEXT;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

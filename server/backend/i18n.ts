@@ -55,6 +55,7 @@ const MESSAGES = {
     en: 'If an account matches this address, a reset e-mail has just been sent.',
   },
   report_received: { fr: 'Notification reçue.', en: 'Notification received.' },
+  payment_not_yours: { fr: "Ce paiement n'est pas rattaché à votre compte.", en: 'This payment is not linked to your account.' },
   xtoken_invalid: { fr: 'Signature de notification invalide.', en: 'Invalid notification signature.' },
   site_id_invalid: { fr: 'Identifiant de site invalide.', en: 'Invalid site id.' },
   gateway_unreachable: { fr: 'Vérification du paiement impossible pour le moment.', en: 'The payment cannot be verified for now.' },

@@ -17,8 +17,11 @@ after(() => stack.close());
 
 const db = () => stack.backend.ctx.db;
 
-/** A payment made at the sandbox with the payer's chosen outcome (no automatic notification here). */
-async function pay(amount: number, outcome = 'accepted'): Promise<{ transactionId: string; operatorId: string }> {
+/**
+ * A payment made at the sandbox with the payer's chosen outcome (no automatic notification here).
+ * Like the app's checkout, it names the paying guest's id as its metadata (none when payer is null).
+ */
+async function pay(amount: number, outcome = 'accepted', payer: { id: number } | null = guest): Promise<{ transactionId: string; operatorId: string }> {
   const transactionId = `VE${Date.now()}${++seq}`;
   const r = await postJson(`${stack.gateway.url}/sandbox/pay`, {
     apikey: MERCHANT.apikey,
@@ -31,6 +34,7 @@ async function pay(amount: number, outcome = 'accepted'): Promise<{ transactionI
     description: 'Réservation Studio',
     lang: 'fr',
     outcome,
+    ...(payer ? { metadata: String(payer.id) } : {}),
   });
   assert.equal(r.body.code, '00', JSON.stringify(r.body));
   return { transactionId, operatorId: r.body.data.operator_id };
@@ -136,7 +140,7 @@ describe('a verified payment books the stay the app reported', () => {
       const transactionId = `VEAUTO${Date.now()}`;
       const paid = await postJson(`${auto.gateway.url}/sandbox/pay`, {
         apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, notify_url: `${auto.backend.url}/mobile_api_cinetpay.php`,
-        transaction_id: transactionId, amount: 26000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted',
+        transaction_id: transactionId, amount: 26000, currency: 'XOF', description: 'Réservation', lang: 'fr', metadata: String(who.id), outcome: 'accepted',
       });
       const operatorId = paid.body.data.operator_id;
       for (let i = 0; i < 50 && !auto.backend.ctx.payments.payment(transactionId); i++) await new Promise((r) => setTimeout(r, 20));
@@ -257,7 +261,7 @@ describe('the last free unit', () => {
       db().prepare('INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)').run(id, '2032-01-01', '2032-01-10', 'seed');
     }
     const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
-    const payments = await Promise.all(Array.from({ length: 20 }, () => pay(54000))); // 3 nights of a one-bedroom
+    const payments = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(54000, 'accepted', guests[i % 4]!))); // 3 nights of a one-bedroom
     await Promise.all(
       payments.flatMap((p, i) => [
         gatewayNotification(p.transactionId),
@@ -369,7 +373,7 @@ describe('when the gateway never notifies', () => {
       db().prepare('INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)').run(id, '2034-06-01', '2034-06-10', 'seed');
     }
     const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
-    const paid = await Promise.all(Array.from({ length: 20 }, () => pay(69000))); // 3 nights of a two-bedroom
+    const paid = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(69000, 'accepted', guests[i % 4]!))); // 3 nights of a two-bedroom
     const answers = await Promise.all(
       paid.map((p, i) => appReport(p.operatorId, { type: 'APT_2BR', arrival: '2034-06-02', departure: '2034-06-05', amount: 69000 }, guests[i % 4]!)),
     );
@@ -405,4 +409,114 @@ describe("the app's report", () => {
     assert.equal(row.guest_id, guest.id);
     assert.equal(JSON.parse(row.body_json).metadata.guests, 2);
   });
+});
+
+describe('only the guest who paid gets the stay', () => {
+  const reportsBy = (operatorKey: string, who: { id: number }) =>
+    (db().prepare('SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ? AND guest_id = ?').get(operatorKey, who.id) as { n: number }).n;
+
+  // how the gateway's side of the payment is known when the other guest reports it
+  const ways: [string, (transactionId: string) => Promise<unknown>][] = [
+    ['already notified by the gateway', (transactionId) => gatewayNotification(transactionId)],
+    ['never notified: the report has the status API asked', async () => {}],
+  ];
+  for (const [i, [name, before]] of ways.entries()) {
+    test(`another guest's report of the payment (${name}) is refused and changes nothing; the payer's later report books the stay`, async () => {
+      const other = await guestWithSession(stack);
+      const stay = { type: 'APT_STUDIO', arrival: `2035-0${i + 1}-01`, departure: `2035-0${i + 1}-03`, amount: 30000 };
+      const { transactionId, operatorId } = await pay(30000);
+      await before(transactionId);
+      const paymentBefore = paymentRow(transactionId) ?? paymentRow(operatorId);
+
+      const stolen = await appReport(operatorId, stay, other);
+      assert.equal(stolen.status, 403);
+      assert.deepEqual(stolen.body, { success: false, message: "Ce paiement n'est pas rattaché à votre compte." });
+      assert.equal(reportsFor(operatorId), 0);
+      assert.deepEqual(paymentRow(transactionId) ?? paymentRow(operatorId), paymentBefore);
+      assert.equal(bookingsFor(stay.arrival).length, 0);
+
+      const own = await appReport(operatorId, stay);
+      assert.equal(own.status, 200);
+      assert.equal(own.body.booking, 'booked');
+      const booked = bookingsFor(stay.arrival);
+      assert.equal(booked.length, 1);
+      assert.equal(booked[0]!.guest_id, guest.id);
+
+      // once booked, the other guest still gets nothing, not even the outcome
+      const again = await appReport(operatorId, stay, other);
+      assert.equal(again.status, 403);
+      assert.equal(again.body.booking, undefined);
+      assert.equal(reportsBy(operatorId, other), 0);
+    });
+  }
+
+  test("another guest's report kept while the gateway cannot tell is never taken for the stay", async () => {
+    const other = await guestWithSession(stack);
+    const { transactionId, operatorId } = await pay(30000);
+    const theirs = { type: 'APT_STUDIO', arrival: '2035-04-01', departure: '2035-04-03', amount: 30000 };
+    const r = await withUnreachableStatusApi(() => appReport(operatorId, theirs, other));
+    assert.equal(r.status, 200);
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
+
+    // the gateway's notification verifies the payment: nothing is booked for the other guest's stay
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.status, 200);
+    assert.equal(n.body.status, 'ACCEPTED');
+    assert.equal(n.body.outcome, null);
+    assert.equal(paymentRow(transactionId)!.outcome, null);
+    assert.equal(bookingsFor('2035-04-01').length, 0);
+
+    // the payer's own report, even later and for other nights, books the payer's stay
+    const own = await appReport(operatorId, { ...theirs, arrival: '2035-04-10', departure: '2035-04-12' });
+    assert.equal(own.body.booking, 'booked');
+    const [b] = bookingsFor('2035-04-10');
+    assert.equal(b!.guest_id, guest.id);
+    assert.equal(paymentRow(transactionId)!.guest_id, guest.id);
+    assert.equal(bookingsFor('2035-04-01').length, 0);
+  });
+
+  test("the payer's report kept while the gateway cannot tell is booked by the notification, ahead of another guest's earlier one", async () => {
+    const other = await guestWithSession(stack);
+    const { transactionId, operatorId } = await pay(30000);
+    await withUnreachableStatusApi(() => appReport(operatorId, { type: 'APT_STUDIO', arrival: '2035-05-01', departure: '2035-05-03', amount: 30000 }, other));
+    await withUnreachableStatusApi(() => appReport(operatorId, { type: 'APT_STUDIO', arrival: '2035-05-10', departure: '2035-05-12', amount: 30000 }));
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+    assert.equal(bookingsFor('2035-05-01').length, 0);
+    const [b] = bookingsFor('2035-05-10');
+    assert.equal(b!.guest_id, guest.id);
+  });
+
+  // metadata the checkout may have carried, none of which names the reporting guest
+  const unbound: [string, (who: { id: number }) => string | null][] = [
+    ['no metadata at all', () => null],
+    ['metadata that is not a user id', (who) => `guest-${who.id}`],
+    ['metadata naming a guest id with a leading zero', (who) => `0${who.id}`],
+  ];
+  for (const [i, [name, metadataOf]] of unbound.entries()) {
+    test(`a payment with ${name} books no stay, on a report or on the notification`, async () => {
+      const stay = { type: 'APT_1BR', arrival: `2035-0${i + 6}-01`, departure: `2035-0${i + 6}-02`, amount: 18000 };
+      const metadata = metadataOf(guest);
+      const transactionId = `VENOMETA${Date.now()}${++seq}`;
+      const paid = await postJson(`${stack.gateway.url}/sandbox/pay`, {
+        apikey: MERCHANT.apikey, site_id: Number(MERCHANT.site_id), notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: transactionId, amount: 18000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted',
+        ...(metadata === null ? {} : { metadata }),
+      });
+      const operatorId = paid.body.data.operator_id as string;
+
+      const r = await appReport(operatorId, stay);
+      assert.equal(r.status, 403);
+      assert.equal(r.body.success, false);
+      assert.equal(reportsFor(operatorId), 0);
+      assert.equal(paymentRow(operatorId), undefined);
+
+      // the money is recorded as received, for the residence to settle by hand
+      const n = await gatewayNotification(transactionId);
+      assert.equal(n.body.status, 'ACCEPTED');
+      assert.equal(n.body.outcome, null);
+      assert.equal(paymentRow(transactionId)!.metadata, metadata);
+      assert.equal((await appReport(operatorId, stay)).status, 403);
+      assert.equal(bookingsFor(stay.arrival).length, 0);
+    });
+  }
 });

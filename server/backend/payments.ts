@@ -14,6 +14,19 @@ interface PaymentRow {
   amount: number | null;
   currency: string | null;
   outcome: string | null;
+  metadata: string | null;
+}
+
+const PAYMENT_COLUMNS = 'transaction_id, operator_id, status, amount, currency, outcome, metadata';
+
+/**
+ * The guest a payment belongs to. The app's checkout gives the payer's user id as the
+ * payment's metadata, and the status API hands it back; a payment that names no guest
+ * belongs to nobody, so no report can claim its stay.
+ */
+export function payerOf(metadata: string | null | undefined): number | null {
+  const m = (metadata ?? '').trim();
+  return /^[1-9]\d{0,15}$/.test(m) && Number.isSafeInteger(Number(m)) ? Number(m) : null;
 }
 
 interface ReportRow {
@@ -32,6 +45,8 @@ export interface VerifiedPayment {
   currency: string | null;
   paymentMethod: string | null;
   paymentDate: string | null;
+  /** the checkout's metadata, as the status API gave it */
+  metadata: string | null;
 }
 
 export interface Availability {
@@ -41,6 +56,7 @@ export interface Availability {
 
 export class Payments {
   private readonly paymentGet;
+  private readonly paymentByKey;
   private readonly paymentByOperator;
   private readonly finalByKey;
   private readonly paymentRename;
@@ -58,9 +74,11 @@ export class Payments {
   private readonly settleTx;
 
   constructor(private readonly db: DB) {
-    this.paymentGet = db.prepare<[string], PaymentRow>('SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE transaction_id = ?');
-    this.paymentByOperator = db.prepare<[string], PaymentRow>(
-      'SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1',
+    this.paymentGet = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE transaction_id = ?`);
+    this.paymentByOperator = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1`);
+    this.paymentByKey = db.prepare<[string, string], PaymentRow>(
+      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? OR transaction_id = ?
+       ORDER BY status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) DESC, created_at LIMIT 1`,
     );
     this.finalByKey = db.prepare<[string, string], { one: number }>(
       `SELECT 1 AS one FROM payments WHERE (operator_id = ? OR transaction_id = ?) AND status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) LIMIT 1`,
@@ -68,19 +86,19 @@ export class Payments {
     this.paymentRename = db.prepare('UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from');
     this.bookingRename = db.prepare('UPDATE bookings SET payment_transaction_id = @to WHERE payment_transaction_id = @from');
     this.paymentInsert = db.prepare(
-      `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, payment_method, payment_date, verified_at, created_at, updated_at)
-       VALUES (@transactionId, @operatorId, @status, @amount, @currency, @paymentMethod, @paymentDate, @now, @now, @now)`,
+      `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, payment_method, payment_date, metadata, verified_at, created_at, updated_at)
+       VALUES (@transactionId, @operatorId, @status, @amount, @currency, @paymentMethod, @paymentDate, @metadata, @now, @now, @now)`,
     );
     this.paymentUpdate = db.prepare(
       `UPDATE payments SET operator_id = @operatorId, status = @status, amount = @amount, currency = @currency,
-         payment_method = @paymentMethod, payment_date = @paymentDate, verified_at = @now, updated_at = @now
+         payment_method = @paymentMethod, payment_date = @paymentDate, metadata = @metadata, verified_at = @now, updated_at = @now
        WHERE transaction_id = @transactionId`,
     );
     this.acceptedUnsettled = db.prepare<[string], PaymentRow>(
-      "SELECT transaction_id, operator_id, status, amount, currency, outcome FROM payments WHERE operator_id = ? AND status = 'ACCEPTED' AND outcome IS NULL",
+      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? AND status = 'ACCEPTED' AND outcome IS NULL`,
     );
-    this.firstReport = db.prepare<[string], ReportRow>(
-      'SELECT id, guest_id, apartment_type, arrival_date, departure_date FROM payment_reports WHERE operator_key = ? ORDER BY id LIMIT 1',
+    this.firstReport = db.prepare<[string, number], ReportRow>(
+      'SELECT id, guest_id, apartment_type, arrival_date, departure_date FROM payment_reports WHERE operator_key = ? AND guest_id = ? ORDER BY id LIMIT 1',
     );
     this.reportInsert = db.prepare(
       `INSERT INTO payment_reports (received_at, guest_id, operator_key, payment_status, amount, apartment_type, arrival_date, departure_date, body_json)
@@ -161,6 +179,11 @@ export class Payments {
     return row?.outcome ?? null;
   }
 
+  /** The stored payment with this operator id or transaction id, a final one first. */
+  paymentFor(key: string): PaymentRow | undefined {
+    return this.paymentByKey.get(key, key);
+  }
+
   payment(transactionId: string): PaymentRow | undefined {
     return this.paymentGet.get(transactionId);
   }
@@ -185,9 +208,10 @@ export class Payments {
   }
 
   /**
-   * Books the stay of an accepted payment once both the verified payment and the app's
-   * report of its stay are known, in one write transaction: two payments for the last
-   * free unit can never both get it.
+   * Books the stay of an accepted payment once both the verified payment and its payer's
+   * report of the stay are known, in one write transaction: two payments for the last
+   * free unit can never both get it. Only the payer's own report counts: anyone else who
+   * learns the operator id could otherwise claim the paid stay by reporting it first.
    */
   settle(operatorKey: string, nowIso: string): Outcome | null {
     return this.settleTx.immediate(operatorKey, nowIso);
@@ -196,7 +220,9 @@ export class Payments {
   private settleInside(operatorKey: string, nowIso: string): Outcome | null {
     const payment = this.acceptedUnsettled.get(operatorKey);
     if (!payment) return null;
-    const report = this.firstReport.get(operatorKey);
+    const payer = payerOf(payment.metadata);
+    if (payer === null) return null;
+    const report = this.firstReport.get(operatorKey, payer);
     if (!report) return null;
     const finish = (outcome: Outcome, bookingId: number | null) => {
       this.settleUpdate.run({ outcome, bookingId, reportId: report.id, guestId: report.guest_id, now: nowIso, transactionId: payment.transaction_id });

@@ -3,7 +3,7 @@ import { sendRefusal, type BackendContext } from './app';
 import { checkPaymentStatus, type StatusCheck } from './gateway_client';
 import { requestLang, t } from './i18n';
 import { authenticatedGuest } from './routes_mobile';
-import type { VerifiedPayment } from './payments';
+import { payerOf, type VerifiedPayment } from './payments';
 import { asBody, refuse, Refusal, text } from './validate';
 import { NOTIFICATION_FIELDS, verifyXToken } from '../shared/xtoken';
 
@@ -32,6 +32,7 @@ function readStatusCheck(transactionId: string, check: StatusCheck): { status: s
       currency: textOf(check.data?.currency),
       paymentMethod: textOf(check.data?.payment_method),
       paymentDate: textOf(check.data?.payment_date),
+      metadata: textOf(check.data?.metadata),
     },
   };
 }
@@ -84,27 +85,29 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   });
 
   /**
-   * When no verified payment is known for an id the app reported, the status API is asked
-   * about it, as on a notification: only an accepted answer is recorded. An unreachable
-   * gateway, a pending, refused or unknown payment records nothing here; the gateway's
-   * notification completes it later.
+   * When no final payment is known for an id the app reported, the status API is asked
+   * about it, as on a notification. Answers what it said, or null when it could not be
+   * reached or does not know the payment.
    */
-  async function verifyReportedPayment(log: FastifyBaseLogger, operatorKey: string): Promise<void> {
+  async function askAboutReportedPayment(log: FastifyBaseLogger, operatorKey: string): Promise<VerifiedPayment | null> {
     let check: StatusCheck;
     try {
       check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, operatorKey);
     } catch (err) {
       log.warn({ err: String(err) }, 'status check on a payment report failed');
-      return;
+      return null;
     }
-    const { status, payment } = readStatusCheck(operatorKey, check);
-    if (status === 'ACCEPTED' && payment) payments.recordVerified(payment, ctx.nowIso());
+    return readStatusCheck(operatorKey, check).payment;
   }
 
   /**
    * The app's report of a payment: stored as a report, never trusted to confirm
    * a booking; it names the stay that the verified payment with the same operator id pays for.
-   * Without a verified payment yet, the status API is asked about that id (above).
+   * Without a final payment known yet, the status API is asked about that id (above); only
+   * an accepted answer is recorded. A payment the gateway names belongs to the guest its
+   * metadata names: a report by anyone else is refused and changes nothing. When the
+   * gateway cannot tell yet (unreachable, unknown id), the report is kept, and only the
+   * payer's reports are ever taken for the stay.
    */
   app.post('/cinetpay_notify.php', async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
@@ -124,6 +127,10 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
       if (v.action !== 'payment_notification') refuse(lang, 'unknown_action', 400);
       const operatorKey = v.operator_id || v.transaction_id;
       if (!operatorKey || !/^[A-Za-z0-9_\-.]{1,100}$/.test(operatorKey)) throw new Refusal(t(lang, 'member_missing', { name: 'operator_id' }), 400);
+      const known = payments.paymentFor(operatorKey!);
+      const asked = payments.hasFinalPayment(operatorKey!) ? null : await askAboutReportedPayment(req.log, operatorKey!);
+      const payer = asked ? payerOf(asked.metadata) : known ? payerOf(known.metadata) : undefined;
+      if (payer !== undefined && payer !== guest.id) refuse(lang, 'payment_not_yours', 403);
       payments.recordReport(
         {
           guestId: guest.id,
@@ -137,7 +144,7 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         },
         ctx.nowIso(),
       );
-      if (!payments.hasFinalPayment(operatorKey!)) await verifyReportedPayment(req.log, operatorKey!);
+      if (asked?.status === 'ACCEPTED') payments.recordVerified(asked, ctx.nowIso());
       const outcome = payments.settle(operatorKey!, ctx.nowIso());
       return reply.send({ success: true, message: t(lang, 'report_received'), booking: outcome ?? payments.outcomeForOperator(operatorKey!) ?? 'awaiting_verified_payment' });
     } catch (err) {
