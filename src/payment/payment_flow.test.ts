@@ -305,6 +305,13 @@ describe('settling a checkout response', () => {
         site_id: settings.gatewaySiteId,
         transaction_id: TX,
       });
+      // the gateway gets the JSON type alone, never the guest's session token
+      const names = asked[0].rawHeaders.filter((_v, i) => i % 2 === 0).map((h) => h.toLowerCase());
+      expect(names).toContain('content-type');
+      expect(asked[0].rawHeaders[names.indexOf('content-type') * 2 + 1]).toBe('application/json');
+      expect(names).not.toContain('authorization');
+      expect(asked[0].rawHeaders).not.toContain('FR||fr');
+      expect(asked[0].rawHeaders).not.toContain('VelmikApp/1.0');
     }
 
     const entries = await history();

@@ -7,9 +7,9 @@ import type { NotificationService } from '../notifications/notification_service'
 import { ApartmentCodes } from '../offers/codes';
 import { platform } from '../platform';
 import { formatLocalIso } from '../account/login_rules';
+import { backend, gateway } from '../shell/backend';
 import { currentLanguage } from '../shell/i18n';
 import { settings } from '../shell/settings';
-import { postJsonExact } from './payment_http';
 import {
   FINAL_VERIFIED,
   HOME_DELAY_MS,
@@ -65,12 +65,9 @@ export async function _verifyPaymentStatus(
     const prefs = await platform().preferences.obtain();
     const cached = prefs.getString(key);
     if (isSettledCache(cached)) return cached;
-    const result = await postJsonExact(
-      `${settings.gatewayApiBaseUrl}/v2/payment/check`,
-      { 'Content-Type': 'application/json' },
-      statusCheckBody(settings, transactionId),
-      STATUS_CHECK_TIMEOUT_MS,
-    );
+    const result = await gateway.checkPayment(statusCheckBody(settings, transactionId), {
+      timeoutMs: STATUS_CHECK_TIMEOUT_MS,
+    });
     const answer = interpretStatusCheck(result);
     if (answer.kind === 'failure') throw new Error(answer.reason);
     if (FINAL_VERIFIED.includes(answer.status)) await prefs.setString(key, answer.status);
@@ -109,12 +106,10 @@ export async function _sendPaymentNotificationToServer(
       localNow: formatLocalIso(now),
     });
     const token = await storedSessionToken();
-    const result = await postJsonExact(
-      `${settings.siteBaseUrl}/cinetpay_notify.php`,
-      reportHeaders(language, token),
-      body,
-      REPORT_TIMEOUT_MS,
-    );
+    const result = await backend.paymentReport(body, {
+      headers: reportHeaders(language, token),
+      timeoutMs: REPORT_TIMEOUT_MS,
+    });
     if (result.kind === 'timeout' || result.kind === 'connection') {
       throw new Error(result.kind === 'timeout' ? 'Délai du rapport dépassé' : result.message);
     }

@@ -10,6 +10,7 @@ import {
   gateway,
   isSuccess,
   post,
+  requestHeaders,
   type BackendResult,
   type RequestOptions,
 } from './backend';
@@ -351,6 +352,144 @@ describe('what goes on the wire', () => {
       }
     },
   );
+});
+
+describe('a format with its own header list', () => {
+  const REPORT = {
+    'Content-Type': 'application/json',
+    'User-Agent': 'VelmikApp/1.0',
+    'Accept-Language': 'FR||fr',
+  };
+
+  test.each<[string, 'json' | 'form', Parameters<typeof requestHeaders>[1], [string, string][]]>([
+    ['nothing given', 'json', {}, [['Content-Type', 'application/json']]],
+    [
+      'a form body with a token',
+      'form',
+      { token: 't' },
+      [
+        ['Content-Type', 'application/x-www-form-urlencoded'],
+        ['Authorization', 'Bearer t'],
+      ],
+    ],
+    ['a full list', 'json', { headers: REPORT }, Object.entries(REPORT)],
+    [
+      'a full list and a token',
+      'json',
+      { headers: REPORT, token: 't' },
+      [...Object.entries(REPORT), ['Authorization', 'Bearer t']],
+    ],
+    [
+      'a list without its body type',
+      'json',
+      { headers: { 'Accept-Language': 'EN||en' } },
+      [
+        ['Content-Type', 'application/json'],
+        ['Accept-Language', 'EN||en'],
+      ],
+    ],
+    [
+      'a body type named in lower case',
+      'json',
+      { headers: { 'content-type': 'application/json; charset=utf-8' } },
+      [['content-type', 'application/json; charset=utf-8']],
+    ],
+    [
+      'a listed credential and a token',
+      'json',
+      { headers: { authorization: 'Bearer old', Accept: '*/*' }, token: 'new' },
+      [
+        ['Content-Type', 'application/json'],
+        ['Accept', '*/*'],
+        ['Authorization', 'Bearer new'],
+      ],
+    ],
+    [
+      'a listed credential and no token',
+      'json',
+      { headers: { Authorization: 'Bearer listed' }, token: null },
+      [
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Bearer listed'],
+      ],
+    ],
+  ])('%s', (_name, kind, options, expected) => {
+    expect(Object.entries(requestHeaders(kind, options))).toEqual(expected);
+  });
+
+  test('the list goes out in its order with the token last, no cookie, only 200 usable', async () => {
+    const received: { raw: string[]; body: string }[] = [];
+    let status = 200;
+    handler = (req, body, res) => {
+      received.push({ raw: req.rawHeaders, body });
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        'Set-Cookie': 'PHPSESSID=abc123; Path=/',
+      });
+      res.end('{"success":true}');
+    };
+    const inits: RequestInit[] = [];
+    const realFetch = global.fetch;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+      inits.push(init ?? {});
+      return realFetch(input, init);
+    });
+    try {
+      const options: RequestOptions = { baseUrl, headers: REPORT, token: 'tok-9', timeoutMs: 5000 };
+      const first = await backend.paymentReport({ action: 'payment_notification' }, options);
+      status = 202;
+      const second = await backend.paymentReport({ action: 'payment_notification' }, options);
+      expect(first).toEqual({ kind: 'ok', status: 200, body: { success: true } });
+      expect(second).toMatchObject({ kind: 'http-error', status: 202 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(inits.map((init) => init.credentials)).toEqual(['omit', 'omit']);
+    for (const { raw, body } of received) {
+      const names = raw.filter((_v, i) => i % 2 === 0).map((name) => name.toLowerCase());
+      const value = (name: string) => raw[names.indexOf(name) * 2 + 1];
+      const listed = ['content-type', 'user-agent', 'accept-language', 'authorization'];
+      expect(names.filter((name) => listed.includes(name))).toEqual(listed);
+      expect(value('content-type')).toBe('application/json');
+      expect(value('user-agent')).toBe('VelmikApp/1.0');
+      expect(value('accept-language')).toBe('FR||fr');
+      expect(value('authorization')).toBe('Bearer tok-9');
+      expect(names).not.toContain('cookie');
+      expect(JSON.parse(body)).toEqual({ action: 'payment_notification' });
+    }
+  });
+
+  test('the gateway never receives the guest token or extra headers', async () => {
+    const gatewayUrl = settings.gatewayApiBaseUrl;
+    settings.gatewayApiBaseUrl = baseUrl;
+    let headers: http.IncomingHttpHeaders = {};
+    handler = (req, body, res) => {
+      headers = req.headers;
+      reply(200, '{"code":"00","data":{"status":"ACCEPTED"}}')(req, body, res);
+    };
+    // Options widened the way a careless caller could pass them.
+    const offered: RequestOptions = {
+      token: 'tok-guest',
+      headers: { 'X-Extra': '1' },
+      baseUrl: 'http://127.0.0.1:9',
+      timeoutMs: 5000,
+    };
+    try {
+      const result = await gateway.checkPayment({ transaction_id: 'T1' }, offered);
+      expect(result).toMatchObject({ kind: 'ok', body: { code: '00' } });
+    } finally {
+      settings.gatewayApiBaseUrl = gatewayUrl;
+    }
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers.authorization).toBeUndefined();
+    expect(headers['x-extra']).toBeUndefined();
+  });
+
+  test('the time limit holds with a header list', async () => {
+    handler = () => undefined; // never answers
+    const result = await backend.paymentReport({}, { baseUrl, headers: REPORT, timeoutMs: 150 });
+    expect(result).toEqual({ kind: 'timeout' });
+  });
 });
 
 describe('success member', () => {

@@ -24,6 +24,12 @@ export interface RequestOptions {
   token?: string | null;
   /** Base URL other than the back end's (the gateway, tests). */
   baseUrl?: string;
+  /**
+   * The whole header list of a format that names more than its body type (the payment report),
+   * sent in this order. The body type's Content-Type goes first when the list has none; the
+   * bearer token, when given, still goes last and takes the place of any Authorization here.
+   */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type Body =
@@ -79,10 +85,33 @@ export function connectionFailure(
   return { kind: 'connection', message, reached: true };
 }
 
+const CONTENT_TYPES: Record<Body['kind'], string> = {
+  json: 'application/json',
+  form: 'application/x-www-form-urlencoded',
+};
+
+/** The request's headers in the order they go out. */
+export function requestHeaders(
+  kind: Body['kind'],
+  options: Pick<RequestOptions, 'headers' | 'token'> = {},
+): Record<string, string> {
+  const given = Object.entries(options.headers ?? {});
+  const named = (name: string) => given.some(([key]) => key.toLowerCase() === name);
+  const headers: Record<string, string> = named('content-type')
+    ? {}
+    : { 'Content-Type': CONTENT_TYPES[kind] };
+  for (const [name, value] of given) {
+    if (options.token && name.toLowerCase() === 'authorization') continue;
+    headers[name] = value;
+  }
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return headers;
+}
+
 /**
- * Sends one POST. The request carries exactly the headers of its body's format, plus the bearer
- * token when one is given, and never cookies: the back end and the gateway name the guest by
- * what the body and the token say, nothing kept by the HTTP stack.
+ * Sends one POST. The request carries exactly the headers of its format, plus the bearer token
+ * when one is given, and never cookies: the back end and the gateway name the guest by what the
+ * body and the token say, nothing kept by the HTTP stack.
  */
 export async function post(
   path: string,
@@ -90,16 +119,9 @@ export async function post(
   options: RequestOptions = {},
 ): Promise<BackendResult> {
   const url = `${(options.baseUrl ?? settings.siteBaseUrl).replace(/\/+$/, '')}${path}`;
-  const headers: Record<string, string> = {};
-  let payload: string;
-  if (body.kind === 'json') {
-    headers['Content-Type'] = 'application/json';
-    payload = JSON.stringify(body.value);
-  } else {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(body.value).toString();
-  }
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const headers = requestHeaders(body.kind, options);
+  const payload =
+    body.kind === 'json' ? JSON.stringify(body.value) : new URLSearchParams(body.value).toString();
 
   const controller = new AbortController();
   let timedOut = false;
@@ -164,12 +186,15 @@ export const backend = {
     post('/cinetpay_notify.php', { kind: 'json', value: body }, options),
 };
 
-/** The payment gateway's status-check API, through the same client and wire rules. */
+/**
+ * The payment gateway's status-check API, through the same client and wire rules. Its format
+ * lists the JSON Content-Type alone: the guest's token and other headers never go to the gateway.
+ */
 export const gateway = {
-  checkPayment: (body: Record<string, unknown>, options?: Omit<RequestOptions, 'baseUrl'>) =>
+  checkPayment: (body: Record<string, unknown>, options?: Pick<RequestOptions, 'timeoutMs'>) =>
     post(
       '/v2/payment/check',
       { kind: 'json', value: body },
-      { ...options, baseUrl: settings.gatewayApiBaseUrl },
+      { timeoutMs: options?.timeoutMs, baseUrl: settings.gatewayApiBaseUrl },
     ),
 };
