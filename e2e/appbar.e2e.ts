@@ -34,11 +34,9 @@ const SESSION = {
 const bell = (page: Page) => page.getByRole('button', { name: /^Afficher les notifications/ });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Notifications' });
 
-/** Opens the sheet and lets it finish sliding in: it takes no taps while it moves. */
 async function openSheet(page: Page) {
   await bell(page).click();
   await sheet(page).waitFor();
-  await page.waitForTimeout(500);
 }
 
 async function openHome(prefs: Record<string, string | boolean> = SESSION) {

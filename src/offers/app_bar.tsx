@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { AppText, colors } from '../shell/theme';
 import { useMounted } from '../shell/use_mounted';
 import { AboutDialog, useAboutSection } from './about';
+import { layerAnimation } from './app_bar_dialog';
 import type { ShowMessage } from './app_bar_messages';
 import { MENU_ENTRIES, badgeText, menuActionFor, type MenuKey } from './app_bar_rules';
 import { useRecordActivity } from './inactivity';
@@ -135,7 +136,12 @@ function BarMenu({
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType={layerAnimation('fade')}
+      onRequestClose={onClose}
+    >
       <Pressable
         style={styles.menuScrim}
         onPress={onClose}

@@ -1,8 +1,17 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
 import { AppText, colors } from '../shell/theme';
+
+/**
+ * How the app bar's layers come and go. In the browser they appear at once: a layer there takes
+ * Escape only once its opening animation has ended, and a page that draws no frames for a while
+ * would keep it deaf to the key.
+ */
+export function layerAnimation(native: 'fade' | 'slide'): 'fade' | 'slide' | 'none' {
+  return Platform.OS === 'web' ? 'none' : native;
+}
 
 /**
  * A centred dialog of the home screen's app bar. With `onDismiss`, a tap outside it, Escape and
@@ -27,7 +36,7 @@ export function BarDialog({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={layerAnimation('fade')}
       onRequestClose={onDismiss ?? (() => undefined)}
     >
       <Pressable

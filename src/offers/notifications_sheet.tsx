@@ -13,6 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { NotificationCenterContent } from '../notifications/notification_center';
 import { colors } from '../shell/theme';
+import { layerAnimation } from './app_bar_dialog';
 
 /** The sheet takes this share of the window's height. */
 export const SHEET_HEIGHT_FRACTION = 0.6;
@@ -77,7 +78,7 @@ export function NotificationsSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={layerAnimation('slide')}
       onRequestClose={onClose}
       testID="sheet-root"
     >
