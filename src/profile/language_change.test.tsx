@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { changeLocale, i18n, initTranslations } from '../shell/i18n';
+import { colors } from '../shell/theme';
 import { advance, renderParamPage } from './param_test_stack';
 
 let device: MemoryPlatform;
@@ -72,6 +73,27 @@ describe('the language change', () => {
     expect(screen.getByText(`home ${homeKey} Bonjour fr`)).toBeTruthy();
     expect(view.routeKeys()).toHaveLength(1);
   });
+
+  test.each(['fr', 'en'] as const)(
+    'with "%s" active its entry alone carries a green tick',
+    async (code) => {
+      await openPage(code);
+      fireEvent.press(tile(code === 'fr' ? 'Choisir la langue' : 'Choose language'));
+      const tickColour = (name: string) => {
+        const glyphs = screen
+          .getByRole('option', { name })
+          .findAll(
+            (node) =>
+              typeof node.type === 'string' && /[\uE000-\uF8FF]/.test(String(node.props.children)),
+          );
+        return glyphs.map((g) => StyleSheet.flatten(g.props.style).color);
+      };
+      const active = code === 'fr' ? 'Français' : 'English';
+      const other = code === 'fr' ? 'English' : 'Français';
+      expect(tickColour(active)).toEqual([colors.success]);
+      expect(tickColour(other)).toEqual([]);
+    },
+  );
 
   test('choosing the active language runs the whole change all the same', async () => {
     const view = await openPage('fr');

@@ -1,10 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { changeLocale, initTranslations } from '../shell/i18n';
 import { setLogSink } from '../shell/log';
 import { settings } from '../shell/settings';
+import { colors } from '../shell/theme';
 import {
   advance,
   renderParamPage,
@@ -203,6 +205,17 @@ describe('editing', () => {
     expect(valueOf('Nom')).toBe('KOSSI-É');
     type('Prénom', 'ama');
     expect(valueOf('Prénom')).toBe('ama');
+  });
+
+  test('labels are grey while the page is read-only and brand brown once "edit" is pressed', async () => {
+    await openLoaded();
+    const labels = ['Nom', 'Ville', 'Pays', 'Téléphone', 'Code PIN actuel'];
+    const colourOf = (label: string) =>
+      StyleSheet.flatten(screen.getByText(label, { includeHiddenElements: true }).props.style)
+        .color;
+    expect(labels.map(colourOf)).toEqual(labels.map(() => colors.grey));
+    fireEvent.press(button('Modifier'));
+    expect(labels.map(colourOf)).toEqual(labels.map(() => colors.brown));
   });
 
   test('every text of the page can grow with the system font size', async () => {

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { flagImage } from '../account/countries';
 import {
   DecorIcon,
+  focusRing,
   FormField,
   PickerSheet,
   PrimaryButton,
@@ -56,6 +57,8 @@ const upperCase = (text: string) =>
 
 const FRENCH_FLAG = flagImage('assets/flags/france.jpg');
 const ENGLISH_FLAG = require('../../assets/flags/dp.jpg') as number;
+// The language dialog ticks the active language in green.
+const LANGUAGE_MARK = { icon: 'check', color: colors.success } as const;
 
 /** The profile and settings page. */
 export function ParamPage() {
@@ -115,7 +118,7 @@ export function ParamPage() {
 
   const _buildCountryField = () => (
     <View style={styles.fieldGap}>
-      <AppText weight="medium" style={styles.label} aria-hidden>
+      <AppText weight="medium" style={[styles.label, !editing && styles.labelDisabled]} aria-hidden>
         {t('country')}
       </AppText>
       <Pressable
@@ -126,7 +129,7 @@ export function ParamPage() {
         aria-disabled={!editing}
         disabled={!editing}
         onPress={() => setCountryOpen(true)}
-        style={[styles.picker, !editing && styles.pickerDisabled]}
+        style={(state) => [styles.picker, !editing && styles.pickerDisabled, focusRing(state)]}
       >
         <DecorIcon name="flag" color={editing ? colors.brown : colors.grey} />
         <AppText style={styles.pickerText}>{shownCountry ?? ''}</AppText>
@@ -166,7 +169,7 @@ export function ParamPage() {
       accessibilityLabel={t('choose_language')}
       accessibilityValue={{ text: languageLabel(active) }}
       onPress={language._showLanguageDialog}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      style={(state) => [styles.tile, state.pressed && styles.tilePressed, focusRing(state)]}
     >
       <DecorIcon name="language" />
       <View style={styles.tileTexts}>
@@ -197,7 +200,7 @@ export function ParamPage() {
           role="button"
           accessibilityLabel={t('a11y.back')}
           onPress={() => navigation.goBack()}
-          style={styles.back}
+          style={(state) => [styles.back, focusRing(state)]}
         >
           <DecorIcon name="arrow-back" color={colors.white} />
         </Pressable>
@@ -274,6 +277,7 @@ export function ParamPage() {
           },
         ]}
         selected={language.dialogLanguage}
+        selectedMark={LANGUAGE_MARK}
         onSelect={(code) => void language._changeLanguage(code)}
         onClose={language.closeDialog}
       />
@@ -304,6 +308,7 @@ const styles = StyleSheet.create({
   section: { fontSize: 18, color: colors.brown, marginTop: 16, marginBottom: 12 },
   fieldGap: { marginBottom: 12 },
   label: { fontSize: 13, marginBottom: 4, color: colors.brown },
+  labelDisabled: { color: colors.grey },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',

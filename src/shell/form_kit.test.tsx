@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Platform } from 'react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 
 import {
   Checkbox,
@@ -12,6 +12,7 @@ import {
   SecondaryButton,
   type FieldSelection,
 } from './form_kit';
+import { colors } from './theme';
 
 const digits = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -176,6 +177,30 @@ describe('form field', () => {
     render(<Controlled editable={false} />);
     expect(screen.getByLabelText('Code PIN')).toBeDisabled();
   });
+
+  test.each([
+    ['an editable field', true, colors.brown, colors.white],
+    ['a field that cannot be edited', false, colors.grey, '#F5F5F5'],
+  ])('%s: label in %s on a %s fill', (_name, editable, labelColour, fill) => {
+    render(<Controlled editable={editable} />);
+    const label = screen.getByText('Code PIN', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(label.props.style).color).toBe(labelColour);
+    const box = screen.getByLabelText('Code PIN').parent!.parent!;
+    expect(StyleSheet.flatten(box.props.style).backgroundColor).toBe(fill);
+  });
+
+  test('the box is the only focus ring: gold when focused, the input draws no outline', () => {
+    render(<Controlled />);
+    const input = () => screen.getByLabelText('Code PIN');
+    const inputStyle = StyleSheet.flatten(input().props.style) as Record<string, unknown>;
+    expect(inputStyle).toMatchObject({ outlineStyle: 'none', outlineWidth: 0 });
+    fireEvent(input(), 'focus');
+    const box = input().parent!.parent!;
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+      borderColor: colors.gold,
+      borderWidth: 2,
+    });
+  });
 });
 
 const COUNTRIES = [
@@ -231,6 +256,43 @@ describe('picker sheet', () => {
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  /** The colour of the tick glyph in an option, null when it has none. */
+  const tickColour = (name: string) => {
+    const option = screen.getByRole('option', { name });
+    const glyph = option.findAll(
+      (node) =>
+        typeof node.type === 'string' && /[\uE000-\uF8FF]/.test(String(node.props.children)),
+    )[0];
+    return glyph ? (StyleSheet.flatten(glyph.props.style).color as string) : null;
+  };
+  const labelColour = (name: string) =>
+    StyleSheet.flatten(within(screen.getByRole('option', { name })).getByText(name).props.style)
+      .color;
+
+  test.each([
+    ['by default, in brand brown', undefined, colors.brown, colors.brown],
+    ['with a green mark of its own', { color: colors.success }, colors.success, colors.black],
+  ])('the current choice is ticked %s', (_name, selectedMark, tick, label) => {
+    render(
+      <PickerSheet
+        visible
+        title="Langue"
+        options={[
+          { value: 'fr', label: 'Français' },
+          { value: 'en', label: 'English' },
+        ]}
+        selected="en"
+        selectedMark={selectedMark}
+        onSelect={jest.fn()}
+        onClose={jest.fn()}
+      />,
+    );
+    expect(tickColour('English')).toBe(tick);
+    expect(labelColour('English')).toBe(label);
+    expect(tickColour('Français')).toBeNull();
+    expect(labelColour('Français')).toBe(colors.black);
   });
 
   test('nothing is shown while it is closed', () => {

@@ -21,6 +21,7 @@ import {
   type Role,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -57,8 +58,13 @@ export function DecorIcon({
  * A visible ring around the control that has the keyboard focus. react-native-web tells a
  * pressable's style whether it is focused; the native platforms draw their own focus.
  */
-export function focusRing(state: PressableStateCallbackType): StyleProp<ViewStyle> {
-  return (state as { focused?: boolean }).focused ? styles.focusRing : null;
+export function focusRing(
+  state: PressableStateCallbackType,
+  placement: 'outside' | 'inside' = 'outside',
+): StyleProp<ViewStyle> {
+  if (!(state as { focused?: boolean }).focused) return null;
+  // Inside, for a row of a list that clips what passes its edges.
+  return placement === 'inside' ? [styles.focusRing, styles.focusRingInside] : styles.focusRing;
 }
 
 /** An icon given by name or as a drawn element. */
@@ -256,7 +262,7 @@ export function FormField({
     <View style={[styles.field, style]}>
       <AppText
         weight="medium"
-        style={[styles.label, { color: palette.label }]}
+        style={[styles.label, { color: editable ? palette.label : palette.disabledLabel }]}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
@@ -300,7 +306,12 @@ export function FormField({
           placeholderTextColor={palette.placeholder}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { color: palette.text }, multiline && styles.inputMultiline]}
+          style={[
+            styles.input,
+            NO_BROWSER_OUTLINE,
+            { color: palette.text },
+            multiline && styles.inputMultiline,
+          ]}
         />
       </View>
       {hasError ? (
@@ -312,12 +323,18 @@ export function FormField({
   );
 }
 
+// The box around the input shows the focus; the browser's own ring would draw a second one.
+// Chromium draws an "auto" outline at any width, so the outline style itself is turned off
+// (a value React Native's style types do not list).
+const NO_BROWSER_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const LIGHT = {
   label: colors.brown,
   border: colors.grey,
   focus: colors.gold,
   fill: colors.white,
   disabled: '#F5F5F5',
+  disabledLabel: colors.grey,
   icon: colors.brown,
   text: colors.black,
   placeholder: colors.grey,
@@ -328,6 +345,7 @@ const DARK = {
   focus: colors.gold,
   fill: 'rgba(255,255,255,0.12)',
   disabled: 'rgba(255,255,255,0.05)',
+  disabledLabel: 'rgba(255,255,255,0.55)',
   icon: colors.white,
   text: colors.white,
   placeholder: 'rgba(255,255,255,0.7)',
@@ -338,6 +356,9 @@ const OPTION_LEAD = 48;
 
 export type PickerOption<T> = { value: T; label: string; icon?: ReactNode };
 
+/** How the current choice is marked: an icon after its label, in a colour. */
+export type SelectedMark = { icon?: MaterialIconName; color?: string };
+
 export type PickerSheetProps<T> = {
   visible: boolean;
   title: string;
@@ -345,6 +366,11 @@ export type PickerSheetProps<T> = {
   selected?: T | null;
   onSelect: (value: T) => void;
   onClose: () => void;
+  /**
+   * A mark of its own for the current choice (a green tick, say). Given one, the choice's label
+   * keeps the text colour and only the mark carries the colour; by default both are brand brown.
+   */
+  selectedMark?: SelectedMark;
 };
 
 /**
@@ -358,6 +384,7 @@ export function PickerSheet<T>({
   selected,
   onSelect,
   onClose,
+  selectedMark,
 }: PickerSheetProps<T>) {
   const web = Platform.OS === 'web';
   const list = useRef<ScrollView>(null);
@@ -458,7 +485,7 @@ export function PickerSheet<T>({
                   }
                   style={(state) => [
                     styles.option,
-                    focusRing(state),
+                    focusRing(state, 'inside'),
                     isSelected && styles.optionSelected,
                     state.pressed && styles.optionPressed,
                   ]}
@@ -472,11 +499,20 @@ export function PickerSheet<T>({
                     weight={isSelected ? 'bold' : 'regular'}
                     numberOfLines={1}
                     ellipsizeMode="tail"
-                    style={[styles.optionText, isSelected && { color: colors.brown }]}
+                    style={[
+                      styles.optionText,
+                      isSelected && !selectedMark && { color: colors.brown },
+                    ]}
                   >
                     {item.label}
                   </AppText>
-                  {isSelected ? <DecorIcon name="check" size={20} /> : null}
+                  {isSelected ? (
+                    <DecorIcon
+                      name={selectedMark?.icon ?? 'check'}
+                      size={20}
+                      color={selectedMark?.color ?? colors.brown}
+                    />
+                  ) : null}
                 </Pressable>
               );
             })}
@@ -682,7 +718,6 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     fontFamily: fonts.regular,
     fontSize: 16,
-    // The box around the input shows the focus; the browser's own ring would draw a second one.
     outlineWidth: 0,
   },
   choiceText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.black },
@@ -737,6 +772,7 @@ const styles = StyleSheet.create({
     outlineColor: colors.gold,
     outlineOffset: 2,
   },
+  focusRingInside: { outlineOffset: -2 },
   checkbox: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   checkboxText: { fontSize: 15, flexShrink: 1 },
 });

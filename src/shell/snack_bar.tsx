@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { focusRing } from './form_kit';
 import { AppText, colors } from './theme';
 
 export type SnackTone = 'success' | 'error' | 'info';
@@ -13,6 +14,10 @@ const BACKGROUND: Record<SnackTone, string> = {
 /**
  * A message at the foot of the screen, coloured by its meaning; read out when it appears. An
  * action, when given, is a text button at its end.
+ *
+ * The message is an element of its own with the alert role: on the bar as a whole the role would
+ * either go unannounced (a plain container is no accessibility element) or, made one, swallow the
+ * action button on Android, where an accessible view merges everything inside it.
  */
 export function SnackBar({
   message,
@@ -23,19 +28,23 @@ export function SnackBar({
   tone: SnackTone;
   action?: { label: string; onPress: () => void };
 }) {
+  const background = { backgroundColor: BACKGROUND[tone] };
   return (
-    <View
-      style={[styles.bar, action && styles.withAction, { backgroundColor: BACKGROUND[tone] }]}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
-    >
-      <AppText style={[styles.text, action && styles.flexText]}>{message}</AppText>
+    <View style={[styles.bar, action && styles.withAction, background]}>
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[background, action && styles.flexText]}
+      >
+        <AppText style={styles.text}>{message}</AppText>
+      </View>
       {action && (
         <Pressable
           onPress={action.onPress}
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          style={styles.action}
+          style={(state) => [styles.action, focusRing(state)]}
         >
           <AppText weight="bold" style={styles.actionText}>
             {action.label}
