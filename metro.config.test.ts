@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const run = promisify(execFile);
 
@@ -78,6 +79,18 @@ describe('web exports', () => {
       'Montserrat_700Bold',
     ]);
     expect(shipped.filter((f) => !f.startsWith('Montserrat'))).toEqual(iconSetsImported());
+  });
+
+  test('the scripts the page loads before its first screen stay within 350 KiB of gzip', () => {
+    const out = path.join(work, 'b');
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const gzipped = scripts.reduce(
+      (sum, src) => sum + zlib.gzipSync(fs.readFileSync(path.join(out, src)), { level: 9 }).length,
+      0,
+    );
+    expect(gzipped / 1024).toBeLessThanOrEqual(350);
   });
 
   test("the page's splash picture is the file the app's splash screen loads", () => {

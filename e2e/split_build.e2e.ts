@@ -4,14 +4,8 @@ import { webAppJourney } from './harness';
 
 const app = webAppJourney();
 
-const LATER_SCREENS = [
-  'register_screen',
-  'pass_screen',
-  'offers_page',
-  'paiementpage',
-  'param',
-  'notification_center',
-];
+// Home and the notification centre share one script (src/shell/home_screens.ts).
+const LATER_SCREENS = ['register_screen', 'pass_screen', 'home_screens', 'paiementpage', 'param'];
 
 /** Names (without hash) of the scripts the page has requested so far. */
 function scriptsOf(page: Page): () => string[] {
@@ -46,7 +40,7 @@ describe('the web build in parts', () => {
     for (let waited = 0; later().length < 3 && waited < 10000; waited += 100) {
       await page.waitForTimeout(100);
     }
-    expect(later()).toEqual(['offers_page', 'pass_screen', 'register_screen']);
+    expect(later()).toEqual(['home_screens', 'pass_screen', 'register_screen']);
     await context.close();
   });
 });
