@@ -51,14 +51,17 @@ describe('harness', () => {
     }
   });
 
-  test('with GATEWAY_NOTIFY=false, a paid stay is booked on the app\'s report alone', async () => {
+  test('with GATEWAY_NOTIFY=false, the app\'s report is kept and a notification sent by hand books the paid stay', async () => {
     const servers = await startReferenceServers({ env: { GATEWAY_NOTIFY: 'false' } });
     const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
       (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as Record<string, any>;
+    const studiosFree = async () =>
+      (await post(`${servers.backendUrl}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: '2031-03-01', date_depart: '2031-03-04', language: 'FR' })).count;
     try {
       const login = await post(`${servers.backendUrl}/mobile_api.php`, { action: 'login', password: '1234', language: 'fr', app_link: 'VELMIK_RES_V3', telephone: '+22890112233' });
+      const transactionId = `VEH${Date.now()}`;
       const paid = await post(`${servers.gatewayUrl}/sandbox/pay`, {
-        apikey: 'vdv-sandbox-apikey-2026', site_id: 105907, notify_url: `${servers.backendUrl}/mobile_api_cinetpay.php`, transaction_id: `VEH${Date.now()}`,
+        apikey: 'vdv-sandbox-apikey-2026', site_id: 105907, notify_url: `${servers.backendUrl}/mobile_api_cinetpay.php`, transaction_id: transactionId,
         amount: 45000, currency: 'XOF', description: 'Réservation Studio', lang: 'fr', metadata: String(login.user.id), outcome: 'accepted',
       });
       const op = paid.data.operator_id as string;
@@ -68,11 +71,15 @@ describe('harness', () => {
         { Authorization: `Bearer ${login.token}` },
       );
       assert.equal(report.success, true);
-      assert.equal(report.booking, 'booked');
-      const avail = await post(`${servers.backendUrl}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: '2031-03-01', date_depart: '2031-03-04', language: 'FR' });
-      assert.equal(avail.count, 4);
-      const txn = (await (await fetch(`${servers.gatewayUrl}/sandbox/transactions/${op}`)).json()) as { data: { notifications: unknown[] } };
-      assert.deepEqual(txn.data.notifications, [], 'the gateway posted nothing');
+      assert.equal(report.booking, 'awaiting_verified_payment');
+      assert.equal(await studiosFree(), 5);
+      const transaction = async () => ((await (await fetch(`${servers.gatewayUrl}/sandbox/transactions/${transactionId}`)).json()) as { data: { notifications: { status: number | null }[] } }).data;
+      assert.deepEqual((await transaction()).notifications, [], 'the gateway posted nothing by itself');
+
+      const sent = await post(`${servers.gatewayUrl}/sandbox/notify/${transactionId}`, {});
+      assert.equal(sent.data.http_status, 200);
+      assert.equal(await studiosFree(), 4);
+      assert.deepEqual((await transaction()).notifications.map((n) => n.status), [200]);
     } finally {
       await servers.stop();
     }

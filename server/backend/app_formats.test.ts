@@ -140,7 +140,7 @@ async function checkout(outcome: string, details: Record<string, string> = {}): 
 const statusCheck = (transactionId: string) =>
   json(`${stack.gateway.url}/v2/payment/check`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: transactionId });
 
-describe('the gateway: checkout start and status check by operator id', () => {
+describe('the gateway: checkout start and status check by transaction id', () => {
   const outcomes: [string, string, string, string][] = [
     ['accepted', 'ACCEPTED', '00', 'ACCEPTED'],
     ['refused', 'REFUSED', '00', 'REFUSED'],
@@ -148,12 +148,13 @@ describe('the gateway: checkout start and status check by operator id', () => {
     ['pending_accepted', 'PENDING', '662', 'WAITING_CUSTOMER_PAYMENT'],
   ];
   for (const [outcome, responseStatus, code, checkedStatus] of outcomes) {
-    test(`${outcome}: the response holds status ${responseStatus} and an operator id; the check answers "${code}"`, async () => {
+    test(`${outcome}: the response holds status ${responseStatus} and an operator id; the check by transaction id answers "${code}"`, async () => {
       const response = await checkout(outcome);
       assert.equal(response.status, responseStatus);
       for (const key of ['status', 'operator_id', 'payment_method', 'payment_date']) assert.ok(key in response, key);
       assert.match(String(response.operator_id), /^\d+$/);
-      const r = await statusCheck(String(response.operator_id));
+      assert.equal((await statusCheck(String(response.operator_id))).body.code, '627', 'the operator id is not a transaction id');
+      const r = await statusCheck(String(response.transaction_id));
       assert.equal(r.status, 200);
       assert.equal(r.body.code, code);
       assert.equal(r.body.data.status, checkedStatus);
@@ -163,15 +164,15 @@ describe('the gateway: checkout start and status check by operator id', () => {
 
   test('a pending payment answers "662" until it settles, then "00" with its final status', async () => {
     const response = await checkout('pending_accepted');
-    assert.equal((await statusCheck(String(response.operator_id))).body.code, '662');
+    assert.equal((await statusCheck(String(response.transaction_id))).body.code, '662');
     await new Promise((r) => setTimeout(r, 450));
-    const settled = await statusCheck(String(response.operator_id));
+    const settled = await statusCheck(String(response.transaction_id));
     assert.deepEqual([settled.body.code, settled.body.data.status], ['00', 'ACCEPTED']);
   });
 
   test('the status check hands back the metadata the checkout was given', async () => {
     const response = await checkout('accepted', { metadata: `guest-${guest.id}` });
-    const r = await statusCheck(String(response.operator_id));
+    const r = await statusCheck(String(response.transaction_id));
     assert.equal(r.body.data.metadata, `guest-${guest.id}`);
   });
 
@@ -242,6 +243,8 @@ describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a te
   for (const [i, [name, outcome, customer, language, booking, message]] of cases.entries()) {
     test(`${name}: accepted, answered in the report's language`, async () => {
       const response = await checkout(outcome);
+      // the gateway's notification names the payment first: the report then learns its outcome at once
+      assert.equal(await stack.gateway.notify(String(response.transaction_id)), 200);
       const status = outcome === 'pending_accepted' ? 'PENDING' : String(response.status);
       const r = await json(`${stack.backend.url}/cinetpay_notify.php`, report(String(response.operator_id), status, customer, language, String(7 + i).padStart(2, '0')), headers(language));
       assert.equal(r.status, 200, JSON.stringify(r.body));

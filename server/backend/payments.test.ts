@@ -239,6 +239,25 @@ describe('the gateway notification', () => {
     assert.deepEqual(bookingsFor('2031-11-01'), before.bookings);
   });
 
+  test('moves a payment an older database keeps under its operator id, and its booking, to the transaction id', async () => {
+    const { transactionId, operatorId } = await pay(15000);
+    const unit = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_STUDIO' ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const bookingId = Number(
+      db().prepare('INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id, created_at) VALUES (?, ?, ?, ?, 15000, ?, ?)')
+        .run(unit, guest.id, '2031-12-01', '2031-12-02', operatorId, 'seed').lastInsertRowid,
+    );
+    db().prepare(
+      `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome, booking_id, guest_id, created_at, updated_at)
+       VALUES (?, ?, 'ACCEPTED', 15000, 'XOF', ?, 'booked', ?, ?, 'seed', 'seed')`,
+    ).run(operatorId, operatorId, String(guest.id), bookingId, guest.id);
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.body.outcome, 'booked');
+    assert.equal(paymentRow(operatorId), undefined);
+    assert.equal(paymentRow(transactionId)!.booking_id, bookingId);
+    const bookings = db().prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?').all('2031-12-01') as { payment_transaction_id: string }[];
+    assert.deepEqual(bookings, [{ payment_transaction_id: transactionId }]);
+  });
+
   test('answers the gateway with a failure when the status API cannot be reached, so that it notifies again', async () => {
     const { transactionId } = await pay(15000);
     const saved = stack.backend.ctx.config.gatewayApiUrl;
@@ -278,56 +297,77 @@ describe('the last free unit', () => {
   });
 });
 
-describe('when the gateway never notifies', () => {
-  test("the app's report has the status API asked and books the paid stay; a late notification changes nothing", async () => {
+describe("the app's report and the gateway's notification, in either order", () => {
+  test('a report before the notification is kept; the notification books it once, a late one changes nothing', async () => {
     const { transactionId, operatorId } = await pay(45000); // 3 studio nights
     const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-01', departure: '2034-01-04', amount: 45000 });
     assert.equal(r.status, 200);
     assert.equal(r.body.success, true);
-    assert.equal(r.body.booking, 'booked');
+    assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.deepEqual(Object.keys(r.body).sort(), ['booking', 'message', 'success']);
+    assert.equal(reportsFor(operatorId), 1, 'the report is kept');
+    assert.equal(bookingsFor('2034-01-01').length, 0, 'a report alone books nothing');
+    const rows = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ? OR transaction_id IN (?, ?)').get(operatorId, operatorId, transactionId) as { n: number };
+    assert.equal(rows.n, 0, 'nothing the report says records a payment');
+
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.status, 200);
+    assert.equal(n.body.status, 'ACCEPTED');
+    assert.equal(n.body.outcome, 'booked');
     const [b] = bookingsFor('2034-01-01');
     assert.equal(b!.guest_id, guest.id);
     assert.equal(b!.amount, 45000);
-    // asked by its operator id, the payment is keyed by it until the gateway names its own id
-    const p = paymentRow(operatorId)!;
+    const p = paymentRow(transactionId)!;
     assert.equal(p.status, 'ACCEPTED');
     assert.equal(p.operator_id, operatorId);
     assert.equal(p.amount, 45000);
     assert.equal(p.outcome, 'booked');
     assert.equal(p.guest_id, guest.id);
+    assert.equal(paymentRow(operatorId), undefined);
 
     const late = await gatewayNotification(transactionId);
-    assert.equal(late.status, 200);
-    assert.equal(late.body.status, 'ACCEPTED');
     assert.equal(late.body.outcome, 'booked');
     assert.equal(bookingsFor('2034-01-01').length, 1);
-    assert.equal(paymentRow(operatorId), undefined);
-    assert.equal(paymentRow(transactionId)!.outcome, 'booked');
     const count = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?').get(operatorId) as { n: number };
     assert.equal(count.n, 1, 'still one payment');
     const booking = db().prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?').get('2034-01-01') as { payment_transaction_id: string };
     assert.equal(booking.payment_transaction_id, transactionId);
+    // the payer's next report is told the outcome
+    assert.equal((await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-01', departure: '2034-01-04', amount: 45000 })).body.booking, 'booked');
+    assert.equal(bookingsFor('2034-01-01').length, 1);
+  });
+
+  test('a report after the notification books at once', async () => {
+    const { transactionId, operatorId } = await pay(15000); // 1 studio night
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, null, 'no stay known yet');
+    assert.equal(bookingsFor('2034-01-20').length, 0);
+    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-20', departure: '2034-01-21', amount: 15000 });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.booking, 'booked');
+    const [b] = bookingsFor('2034-01-20');
+    assert.equal(b!.guest_id, guest.id);
+    assert.equal(paymentRow(transactionId)!.outcome, 'booked');
   });
 
   test('the amount is checked against the tables, not against what the app reports', async () => {
-    const { operatorId } = await pay(15000); // one night paid
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-02-01', departure: '2034-02-04', amount: 45000 }); // three asked
-    assert.equal(r.body.booking, 'amount_mismatch');
+    const { transactionId, operatorId } = await pay(15000); // one night paid
+    assert.equal((await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-02-01', departure: '2034-02-04', amount: 45000 })).body.booking, 'awaiting_verified_payment'); // three asked
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'amount_mismatch');
     assert.equal(bookingsFor('2034-02-01').length, 0);
   });
 
-  test('while the status API answers pending the report books nothing; the later notification books it once', async () => {
+  test('a report of a pending payment books nothing; the notification once it is accepted books it once', async () => {
     const { transactionId, operatorId } = await pay(23000, 'pending_accepted'); // one night of a two-bedroom
     const stay = { type: 'APT_2BR', arrival: '2034-03-01', departure: '2034-03-02', amount: 23000 };
-    const check = await postJson(`${stack.gateway.url}/v2/payment/check`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: operatorId });
+    const check = await postJson(`${stack.gateway.url}/v2/payment/check`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: transactionId });
     assert.equal(check.body.code, '662');
     const r = await appReport(operatorId, stay);
     assert.equal(r.body.success, true);
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.equal(reportsFor(operatorId), 1);
-    assert.equal(paymentRow(operatorId), undefined);
-    assert.equal(paymentRow(transactionId), undefined);
+    assert.equal((await gatewayNotification(transactionId)).body.status, 'PENDING');
+    assert.equal(paymentRow(transactionId)!.status, 'PENDING');
+    assert.equal((await appReport(operatorId, stay)).body.booking, 'awaiting_verified_payment');
     assert.equal(bookingsFor('2034-03-01').length, 0);
     for (let i = 0; i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((res) => setTimeout(res, 20));
     assert.equal(stack.gateway.store.get(transactionId)!.status, 'ACCEPTED');
@@ -338,35 +378,43 @@ describe('when the gateway never notifies', () => {
     assert.equal(bookingsFor('2034-03-01').length, 1);
   });
 
-  test('a refused payment reported by the app records and books nothing', async () => {
+  test('a refused payment reported by the app books nothing', async () => {
     const { transactionId, operatorId } = await pay(15000, 'refused');
     const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-04-01', departure: '2034-04-02', amount: 15000 });
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.equal(paymentRow(operatorId), undefined);
     assert.equal(paymentRow(transactionId), undefined);
+    const n = await gatewayNotification(transactionId);
+    assert.equal(n.body.status, 'REFUSED');
+    assert.equal(n.body.outcome, null);
+    assert.equal(paymentRow(transactionId)!.outcome, null);
     assert.equal(bookingsFor('2034-04-01').length, 0);
   });
 
-  test('a repeated report changes nothing, one after the other or at once', async () => {
+  test('a repeated report changes nothing, one after the other or at once with the notification', async () => {
     const stay = { type: 'APT_3BR', arrival: '2034-05-01', departure: '2034-05-02', amount: 26000 };
-    const { operatorId } = await pay(26000);
+    const { transactionId, operatorId } = await pay(26000);
+    await gatewayNotification(transactionId);
     assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
-    const before = { payment: paymentRow(operatorId), bookings: bookingsFor('2034-05-01') };
+    const before = { payment: paymentRow(transactionId), bookings: bookingsFor('2034-05-01') };
     assert.equal(before.bookings.length, 1);
     for (const r of await Promise.all(Array.from({ length: 5 }, () => appReport(operatorId, stay)))) assert.equal(r.body.booking, 'booked');
-    assert.deepEqual(paymentRow(operatorId), before.payment);
+    assert.deepEqual(paymentRow(transactionId), before.payment);
     assert.deepEqual(bookingsFor('2034-05-01'), before.bookings);
 
     const other = await pay(26000);
     const stay2 = { ...stay, arrival: '2034-05-10', departure: '2034-05-11' };
-    const at = await Promise.all(Array.from({ length: 5 }, () => appReport(other.operatorId, stay2)));
-    for (const r of at) assert.equal(r.body.booking, 'booked');
+    const [notified, ...reports] = await Promise.all([gatewayNotification(other.transactionId), ...Array.from({ length: 5 }, () => appReport(other.operatorId, stay2))]);
+    assert.equal(notified!.status, 200);
+    // each answer says what was known when it was given; the last word is one booking
+    for (const r of reports) assert.ok(['booked', 'awaiting_verified_payment'].includes(r.body.booking), r.body.booking);
     assert.equal(bookingsFor('2034-05-10').length, 1);
+    assert.equal((await appReport(other.operatorId, stay2)).body.booking, 'booked');
     const count = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?').get(other.operatorId) as { n: number };
     assert.equal(count.n, 1);
   });
 
-  test('20 concurrent reports for the last free unit give exactly one booking; the others are paid without a unit', async () => {
+  test('20 reports for the last free unit kept, then 20 concurrent notifications, give exactly one booking; the others are paid without a unit', async () => {
     // 2 of the 3 two-bedroom units are taken for these nights
     const ids = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_2BR' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
     for (const id of ids.slice(0, 2)) {
@@ -374,10 +422,12 @@ describe('when the gateway never notifies', () => {
     }
     const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
     const paid = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(69000, 'accepted', guests[i % 4]!))); // 3 nights of a two-bedroom
-    const answers = await Promise.all(
+    const reports = await Promise.all(
       paid.map((p, i) => appReport(p.operatorId, { type: 'APT_2BR', arrival: '2034-06-02', departure: '2034-06-05', amount: 69000 }, guests[i % 4]!)),
     );
-    assert.deepEqual(answers.map((a) => a.body.booking).sort(), ['booked', ...Array<string>(19).fill('paid_without_unit')]);
+    for (const r of reports) assert.equal(r.body.booking, 'awaiting_verified_payment');
+    const answers = await Promise.all(paid.map((p) => gatewayNotification(p.transactionId)));
+    assert.deepEqual(answers.map((a) => a.body.outcome).sort(), ['booked', ...Array<string>(19).fill('paid_without_unit')]);
     const booked = bookingsFor('2034-06-02');
     assert.equal(booked.length, 1);
     assert.equal(booked[0]!.unit_id, ids[2]);
@@ -415,17 +465,20 @@ describe('only the guest who paid gets the stay', () => {
   const reportsBy = (operatorKey: string, who: { id: number }) =>
     (db().prepare('SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ? AND guest_id = ?').get(operatorKey, who.id) as { n: number }).n;
 
-  // how the gateway's side of the payment is known when the other guest reports it
-  const ways: [string, (transactionId: string) => Promise<unknown>][] = [
-    ['already notified by the gateway', (transactionId) => gatewayNotification(transactionId)],
-    ['never notified: the report has the status API asked', async () => {}],
+  // how the gateway's side of the payment is known when the other guest reports it, and what makes it final
+  const ways: [string, string, (transactionId: string) => Promise<unknown>][] = [
+    ['already notified by the gateway', 'accepted', async () => {}],
+    ['notified while still pending', 'pending_accepted', async (transactionId) => {
+      for (let i = 0; i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((res) => setTimeout(res, 20));
+      await gatewayNotification(transactionId);
+    }],
   ];
-  for (const [i, [name, before]] of ways.entries()) {
+  for (const [i, [name, outcome, final]] of ways.entries()) {
     test(`another guest's report of the payment (${name}) is refused and changes nothing; the payer's later report books the stay`, async () => {
       const other = await guestWithSession(stack);
       const stay = { type: 'APT_STUDIO', arrival: `2035-0${i + 1}-01`, departure: `2035-0${i + 1}-03`, amount: 30000 };
-      const { transactionId, operatorId } = await pay(30000);
-      await before(transactionId);
+      const { transactionId, operatorId } = await pay(30000, outcome);
+      await gatewayNotification(transactionId);
       const paymentBefore = paymentRow(transactionId) ?? paymentRow(operatorId);
 
       const stolen = await appReport(operatorId, stay, other);
@@ -435,6 +488,8 @@ describe('only the guest who paid gets the stay', () => {
       assert.deepEqual(paymentRow(transactionId) ?? paymentRow(operatorId), paymentBefore);
       assert.equal(bookingsFor(stay.arrival).length, 0);
 
+      await final(transactionId);
+      assert.equal(bookingsFor(stay.arrival).length, 0);
       const own = await appReport(operatorId, stay);
       assert.equal(own.status, 200);
       assert.equal(own.body.booking, 'booked');
@@ -504,10 +559,11 @@ describe('only the guest who paid gets the stay', () => {
       });
       const operatorId = paid.body.data.operator_id as string;
 
-      const r = await appReport(operatorId, stay);
-      assert.equal(r.status, 403);
-      assert.equal(r.body.success, false);
-      assert.equal(reportsFor(operatorId), 0);
+      // before the gateway names the payment, the report is only kept
+      const early = await appReport(operatorId, stay);
+      assert.equal(early.status, 200);
+      assert.equal(early.body.booking, 'awaiting_verified_payment');
+      assert.equal(reportsFor(operatorId), 1);
       assert.equal(paymentRow(operatorId), undefined);
 
       // the money is recorded as received, for the residence to settle by hand
@@ -515,7 +571,11 @@ describe('only the guest who paid gets the stay', () => {
       assert.equal(n.body.status, 'ACCEPTED');
       assert.equal(n.body.outcome, null);
       assert.equal(paymentRow(transactionId)!.metadata, metadata);
-      assert.equal((await appReport(operatorId, stay)).status, 403);
+      assert.equal(paymentRow(transactionId)!.outcome, null);
+      const late = await appReport(operatorId, stay);
+      assert.equal(late.status, 403);
+      assert.equal(late.body.success, false);
+      assert.equal(reportsFor(operatorId), 1, 'a refused report is not stored');
       assert.equal(bookingsFor(stay.arrival).length, 0);
     });
   }

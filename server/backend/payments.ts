@@ -58,7 +58,6 @@ export class Payments {
   private readonly paymentGet;
   private readonly paymentByKey;
   private readonly paymentByOperator;
-  private readonly finalByKey;
   private readonly paymentRename;
   private readonly bookingRename;
   private readonly paymentInsert;
@@ -79,9 +78,6 @@ export class Payments {
     this.paymentByKey = db.prepare<[string, string], PaymentRow>(
       `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? OR transaction_id = ?
        ORDER BY status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) DESC, created_at LIMIT 1`,
-    );
-    this.finalByKey = db.prepare<[string, string], { one: number }>(
-      `SELECT 1 AS one FROM payments WHERE (operator_id = ? OR transaction_id = ?) AND status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) LIMIT 1`,
     );
     this.paymentRename = db.prepare('UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from');
     this.bookingRename = db.prepare('UPDATE bookings SET payment_transaction_id = @to WHERE payment_transaction_id = @from');
@@ -149,26 +145,19 @@ export class Payments {
   }
 
   /**
-   * The stored row of this payment, if any. A payment verified on the app's report was
-   * asked about by its operator id, so it is keyed by that id until the gateway's
-   * notification names the merchant's transaction id: the row then takes that id (and so
-   * does its booking), and stays one payment with one outcome.
+   * The stored row of this payment, if any. Databases written before payments were
+   * verified on the gateway's notification alone may hold a payment keyed by its operator
+   * id: the notification naming the merchant's transaction id moves that row (and its
+   * booking) to it, so it stays one payment with one outcome.
    */
   private samePayment(p: VerifiedPayment, nowIso: string): PaymentRow | undefined {
     const byId = this.paymentGet.get(p.transactionId);
     if (byId || !p.operatorId) return byId;
     const byOperator = this.paymentByOperator.get(p.operatorId);
-    if (!byOperator) return undefined;
-    if (p.transactionId === p.operatorId) return byOperator; // asked by operator id: the row the notification made
-    if (byOperator.transaction_id !== p.operatorId) return undefined; // another merchant transaction
+    if (!byOperator || byOperator.transaction_id !== p.operatorId) return undefined; // none, or another merchant transaction
     this.paymentRename.run({ from: byOperator.transaction_id, to: p.transactionId, now: nowIso });
     this.bookingRename.run({ from: byOperator.transaction_id, to: p.transactionId });
     return { ...byOperator, transaction_id: p.transactionId };
-  }
-
-  /** Whether a payment with this operator id or transaction id already has a final verified status. */
-  hasFinalPayment(key: string): boolean {
-    return this.finalByKey.get(key, key) !== undefined;
   }
 
   /** What became of the latest verified payment with this operator id, if it is settled. */

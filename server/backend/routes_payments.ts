@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sendRefusal, type BackendContext } from './app';
 import { checkPaymentStatus, type StatusCheck } from './gateway_client';
 import { requestLang, t } from './i18n';
@@ -85,29 +85,15 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   });
 
   /**
-   * When no final payment is known for an id the app reported, the status API is asked
-   * about it, as on a notification. Answers what it said, or null when it could not be
-   * reached or does not know the payment.
-   */
-  async function askAboutReportedPayment(log: FastifyBaseLogger, operatorKey: string): Promise<VerifiedPayment | null> {
-    let check: StatusCheck;
-    try {
-      check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, operatorKey);
-    } catch (err) {
-      log.warn({ err: String(err) }, 'status check on a payment report failed');
-      return null;
-    }
-    return readStatusCheck(operatorKey, check).payment;
-  }
-
-  /**
    * The app's report of a payment: stored as a report, never trusted to confirm
    * a booking; it names the stay that the verified payment with the same operator id pays for.
-   * Without a final payment known yet, the status API is asked about that id (above); only
-   * an accepted answer is recorded. A payment the gateway names belongs to the guest its
-   * metadata names: a report by anyone else is refused and changes nothing. When the
-   * gateway cannot tell yet (unreachable, unknown id), the report is kept, and only the
-   * payer's reports are ever taken for the stay.
+   * The report names the payment by the operator id the checkout handed back, and the
+   * status API knows payments by the merchant's transaction id only, so the report is
+   * never checked with it: the gateway's notification names the transaction id, its status
+   * check records the payment and its operator id, and whichever of the two arrives second
+   * books the stay. A payment the gateway has named belongs to the guest its metadata
+   * names: a report by anyone else is refused and changes nothing. A report kept before
+   * that is never taken for the stay unless its guest is the payer.
    */
   app.post('/cinetpay_notify.php', async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
@@ -128,9 +114,7 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
       const operatorKey = v.operator_id || v.transaction_id;
       if (!operatorKey || !/^[A-Za-z0-9_\-.]{1,100}$/.test(operatorKey)) throw new Refusal(t(lang, 'member_missing', { name: 'operator_id' }), 400);
       const known = payments.paymentFor(operatorKey!);
-      const asked = payments.hasFinalPayment(operatorKey!) ? null : await askAboutReportedPayment(req.log, operatorKey!);
-      const payer = asked ? payerOf(asked.metadata) : known ? payerOf(known.metadata) : undefined;
-      if (payer !== undefined && payer !== guest.id) refuse(lang, 'payment_not_yours', 403);
+      if (known && payerOf(known.metadata) !== guest.id) refuse(lang, 'payment_not_yours', 403);
       payments.recordReport(
         {
           guestId: guest.id,
@@ -144,7 +128,6 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         },
         ctx.nowIso(),
       );
-      if (asked?.status === 'ACCEPTED') payments.recordVerified(asked, ctx.nowIso());
       const outcome = payments.settle(operatorKey!, ctx.nowIso());
       return reply.send({ success: true, message: t(lang, 'report_received'), booking: outcome ?? payments.outcomeForOperator(operatorKey!) ?? 'awaiting_verified_payment' });
     } catch (err) {

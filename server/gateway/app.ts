@@ -232,12 +232,12 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     return complete({ ...body, payment_token: token, outcome: body.outcome ?? 'accepted' });
   });
   app.post('/sandbox/notify/:id', async (req, reply) => {
-    const t = store.lookup((req.params as { id: string }).id);
+    const t = store.get((req.params as { id: string }).id);
     if (!t) return reply.code(404).send({ code: '627', message: 'TRANSACTION_NOT_FOUND' });
     return { code: '00', message: 'SENT', data: { http_status: await postNotification(t) } };
   });
   app.get('/sandbox/transactions/:id', async (req, reply) => {
-    const t = store.lookup((req.params as { id: string }).id);
+    const t = store.get((req.params as { id: string }).id);
     if (!t) return reply.code(404).send({ code: '627', message: 'TRANSACTION_NOT_FOUND' });
     const { paymentToken: _hidden, ...visible } = t;
     return { code: '00', message: 'SUCCES', data: visible };
@@ -250,7 +250,7 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     if (err) return { ...err, data: null };
     const id = str(body.transaction_id);
     if (!id) return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'transaction_id is required', data: null };
-    const t = store.lookup(id);
+    const t = store.get(id);
     if (!t) return { code: '627', message: 'TRANSACTION_NOT_FOUND', description: 'no transaction with this id', data: null };
     const data = {
       amount: String(t.amount),
@@ -277,7 +277,7 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     store,
     url,
     notify: (id) => {
-      const t = store.lookup(id);
+      const t = store.get(id);
       return t ? postNotification(t) : Promise.resolve(null);
     },
     async close() {

@@ -58,7 +58,7 @@ async function until(cond: () => boolean, ms = 3000): Promise<void> {
 }
 
 describe('status API POST /v2/payment/check', () => {
-  test('"00" with data.status for a known transaction, by transaction id or by operator id', async () => {
+  test('"00" with data.status for a known transaction, asked by its transaction id', async () => {
     const paid = await pay('accepted');
     const byTransaction = await check({ apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: paid.body.data.transaction_id });
     assert.equal(byTransaction.status, 200);
@@ -66,18 +66,33 @@ describe('status API POST /v2/payment/check', () => {
     assert.equal(byTransaction.body.data.status, 'ACCEPTED');
     assert.equal(byTransaction.body.data.amount, '45000');
     assert.equal(byTransaction.body.data.currency, 'XOF');
-    const byOperator = await check({ apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: paid.body.data.operator_id });
-    assert.equal(byOperator.body.data.status, 'ACCEPTED');
+    assert.equal(byTransaction.body.data.operator_id, paid.body.data.operator_id);
+  });
+
+  test('the operator id the checkout handed back finds nothing: "627", as at the real gateway', async () => {
+    for (const outcome of ['accepted', 'pending_accepted']) {
+      const paid = await pay(outcome);
+      const operatorId = String(paid.body.data.operator_id);
+      assert.match(operatorId, /^\d+$/);
+      const byOperator = await check({ apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: operatorId });
+      assert.equal(byOperator.status, 200);
+      assert.equal(byOperator.body.code, '627', outcome);
+      assert.equal(byOperator.body.message, 'TRANSACTION_NOT_FOUND');
+      assert.equal(byOperator.body.data, null);
+      // the same payment asked by its own id is known
+      const byTransaction = await check({ apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: paid.body.data.transaction_id });
+      assert.notEqual(byTransaction.body.code, '627', outcome);
+    }
   });
 
   test('"662" while the payer has not finished, then the final status', async () => {
     for (const [outcome, final] of [['pending_accepted', 'ACCEPTED'], ['pending_refused', 'REFUSED']]) {
       const paid = await pay(outcome!);
       assert.equal(paid.body.data.status, 'PENDING');
-      const id = paid.body.data.operator_id;
+      const id = paid.body.data.transaction_id;
       const pending = await check({ apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: id });
       assert.equal(pending.body.code, '662');
-      await until(() => gateway.store.lookup(id)!.status === final);
+      await until(() => gateway.store.get(id)!.status === final);
       assert.equal((await check({ apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: id })).body.data.status, final);
     }
   });

@@ -38,7 +38,6 @@ export function gatewayDate(ms = Date.now()): string {
 export class TransactionStore {
   private readonly byId = new Map<string, Transaction>();
   private readonly byToken = new Map<string, Transaction>();
-  private readonly byOperator = new Map<string, Transaction>();
 
   create(t: Omit<Transaction, 'paymentToken' | 'operatorId' | 'status' | 'paymentMethod' | 'phonePrefix' | 'phoneNumber' | 'paymentDate' | 'errorMessage' | 'createdAt' | 'notifications'>): Transaction {
     const txn: Transaction = {
@@ -57,7 +56,6 @@ export class TransactionStore {
     };
     this.byId.set(txn.transactionId, txn);
     this.byToken.set(txn.paymentToken, txn);
-    this.byOperator.set(txn.operatorId, txn);
     return txn;
   }
 
@@ -66,10 +64,6 @@ export class TransactionStore {
   }
   byPaymentToken(token: string): Transaction | undefined {
     return this.byToken.get(token);
-  }
-  /** The status API is asked by transaction id; the app asks by the operator id it was handed. */
-  lookup(id: string): Transaction | undefined {
-    return this.byId.get(id) ?? this.byOperator.get(id);
   }
   all(): Transaction[] {
     return [...this.byId.values()];
