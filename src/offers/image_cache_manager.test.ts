@@ -80,6 +80,21 @@ describe('the photo cache', () => {
     expect(cache.peek(photo(1)) != null).toBe(kept);
   });
 
+  test.each([
+    ['exactly 7 days is served from the device', 7 * DAY, 1],
+    ['7 days and 1 second is downloaded anew', 7 * DAY + 1000, 2],
+  ])('a photo asked for again after %s', async (_label, unused, downloads) => {
+    const cache = CustomCacheManager.instance;
+    const first = await cache.getImage(photo(1));
+    clock += unused;
+    expect(cache.peek(photo(1))).toBe(downloads === 1 ? first : null);
+    expect(await cache.getImage(photo(1))).toBe(first);
+    expect(device.imageCache.downloads).toEqual(Array(downloads).fill(photo(1)));
+    expect(device.imageCache.index.all()).toEqual([
+      { url: photo(1), file: first, lastUsed: clock },
+    ]);
+  });
+
   test('a failed download fails only that photo and is tried again next time', async () => {
     const cache = CustomCacheManager.instance;
     device.imageCache.network.delete(photo(3));

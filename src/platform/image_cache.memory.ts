@@ -17,9 +17,10 @@ export function createMemoryImageCache(): MemoryImageCache {
     index,
     now: () => Date.now(),
     peek(url) {
-      return index.get(url)?.file ?? null;
+      return index.fresh(url, fake.now())?.file ?? null;
     },
     async getImage(url, onProgress) {
+      index.evict(fake.now());
       const cached = index.get(url);
       if (cached) {
         index.use(url, cached.file, fake.now());

@@ -32,12 +32,23 @@ function ready(): CacheIndex {
   return index;
 }
 
-function record(url: string, file: File) {
-  const dropped = ready().use(url, file.uri, Date.now());
+function removeFiles(dropped: CacheEntry[]) {
   for (const e of dropped) {
     const f = new File(e.file);
     if (f.exists) f.delete();
   }
+}
+
+function record(url: string, file: File) {
+  removeFiles(ready().use(url, file.uri, Date.now()));
+  indexFile.write(JSON.stringify(ready().all()));
+}
+
+/** Drops what is stale or beyond the maximum before a lookup, files included. */
+function evict() {
+  const dropped = ready().evict(Date.now());
+  if (dropped.length === 0) return;
+  removeFiles(dropped);
   indexFile.write(JSON.stringify(ready().all()));
 }
 
@@ -61,10 +72,11 @@ async function download(url: string, onProgress?: (fraction: number | null) => v
 export const imageCache: ImageCache = {
   config: IMAGE_CACHE_CONFIG,
   peek(url) {
-    const entry = ready().get(url);
+    const entry = ready().fresh(url, Date.now());
     return entry && new File(entry.file).exists ? entry.file : null;
   },
   async getImage(url, onProgress) {
+    evict();
     const cached = imageCache.peek(url);
     if (cached) {
       record(url, new File(cached));

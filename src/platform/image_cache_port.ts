@@ -69,12 +69,30 @@ export class CacheIndex {
     return [...this.entries.values()];
   }
 
-  /** Records a use (or a new file) and gives back what must now be removed from storage. */
-  use(url: string, file: string, now: number): CacheEntry[] {
-    this.entries.set(url, { url, file, lastUsed: now });
+  /** The entry of a URL that is still within the stale period; a stale one does not count. */
+  fresh(url: string, now: number): CacheEntry | undefined {
+    const entry = this.entries.get(url);
+    return entry && now - entry.lastUsed <= this.config.stalePeriodMs ? entry : undefined;
+  }
+
+  /**
+   * Removes what the limits no longer allow and gives it back for removal from storage. Called
+   * before a lookup, so that a photo unused for too long is downloaded anew instead of being
+   * refreshed by the use that finds it.
+   */
+  evict(now: number): CacheEntry[] {
     const dropped = entriesToEvict(this.all(), now, this.config);
     for (const e of dropped) this.entries.delete(e.url);
     return dropped;
+  }
+
+  /**
+   * Records a use (or a new file) and gives back what must now be removed from storage. A use of
+   * a cached entry counts only after `evict` at the same time has left it in place.
+   */
+  use(url: string, file: string, now: number): CacheEntry[] {
+    this.entries.set(url, { url, file, lastUsed: now });
+    return this.evict(now);
   }
 
   clear(): void {
