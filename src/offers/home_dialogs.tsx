@@ -1,56 +1,23 @@
-import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { settings } from '../shell/settings';
 import { DecorIcon } from '../shell/form_kit';
 import { AppText, colors } from '../shell/theme';
+import { BarDialog, dialogStyles } from './app_bar_dialog';
 import { socialEntries } from './contacts';
 import type { OffersPageState } from './use_offers_page';
-
-/** A centred dialog; a tap outside it or Escape calls onDismiss. */
-function Dialog({
-  visible,
-  title,
-  onDismiss,
-  children,
-}: {
-  visible: boolean;
-  title: string;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.scrim} onPress={onDismiss} accessible={false}>
-        <Pressable
-          style={styles.dialog}
-          onPress={() => undefined}
-          accessible={false}
-          role="dialog"
-          aria-modal
-          aria-label={title}
-        >
-          <AppText weight="bold" style={styles.title} role="heading">
-            {title}
-          </AppText>
-          {children}
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
-}
 
 export function LogoutDialog({ s }: { s: OffersPageState }) {
   const { t } = useTranslation();
   return (
-    <Dialog
+    <BarDialog
       visible={s.logoutDialogOpen}
       title={t('confirmation')}
       onDismiss={s.dismissLogoutDialog}
     >
-      <AppText style={styles.body}>{t('logout_confirm')}</AppText>
-      <View style={styles.actions}>
+      <AppText style={dialogStyles.body}>{t('logout_confirm')}</AppText>
+      <View style={dialogStyles.actions}>
         <Pressable
           onPress={() => void s.answerLogoutDialog(false)}
           role="button"
@@ -72,7 +39,7 @@ export function LogoutDialog({ s }: { s: OffersPageState }) {
           </AppText>
         </Pressable>
       </View>
-    </Dialog>
+    </BarDialog>
   );
 }
 
@@ -80,7 +47,7 @@ export function LogoutDialog({ s }: { s: OffersPageState }) {
 export function SocialLinksDialog({ s }: { s: OffersPageState }) {
   const { t } = useTranslation();
   return (
-    <Dialog
+    <BarDialog
       visible={s.socialDialogOpen}
       title={t('social_networks')}
       onDismiss={s.closeSocialLinks}
@@ -97,29 +64,11 @@ export function SocialLinksDialog({ s }: { s: OffersPageState }) {
           <AppText style={styles.socialText}>{entry.label}</AppText>
         </Pressable>
       ))}
-    </Dialog>
+    </BarDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 22,
-    gap: 12,
-  },
-  title: { fontSize: 18, color: colors.brown },
-  body: { fontSize: 15, color: colors.black, lineHeight: 22 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   action: {
     minHeight: 44,
     minWidth: 64,

@@ -2,15 +2,19 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../shell/i18n';
 import { settings } from '../shell/settings';
+import { colors } from '../shell/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
 import { installDatePicker } from './date_picker_port';
 import { renderHomeStack } from './offers_test_stack';
 import { formatAmount } from './pricing';
+import { SNACK_VISIBLE_MS } from './use_offers_page';
 import { addDays, formatDisplayDate, toCalendarDate } from './stay_dates';
 
 jest.setTimeout(20_000);
@@ -492,5 +496,107 @@ describe('large system fonts', () => {
     await pickDate('departure', addDays(today(), 8));
     await screen.findByText(t('availability_confirmed'));
     expect(textsThatCannotGrow(screen.root)).toEqual([]);
+  });
+});
+
+describe('dialogs of the side menu', () => {
+  const HIDDEN = { includeHiddenElements: true } as const;
+  const opens = {
+    logout: async () => {
+      await openMenu();
+      fireEvent.press(screen.getByRole('button', { name: t('logout') }));
+      return t('confirmation');
+    },
+    social: async () => {
+      await openMenu();
+      await toggleSection(t('contacts'), true);
+      fireEvent.press(screen.getByRole('button', { name: t('join_us') }));
+      return t('social_networks');
+    },
+  };
+
+  test.each(Object.entries(opens))(
+    'the %s dialog closes on a tap outside it; the area outside takes no keyboard focus',
+    async (_, open) => {
+      renderHomeStack();
+      const title = await open();
+      await screen.findByRole('heading', { name: title });
+      const outside = screen.getByTestId('dialog-scrim', HIDDEN);
+      expect(outside.props.focusable).toBe(false);
+      expect(outside.props.tabIndex).toBe(-1);
+      fireEvent.press(outside);
+      await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+      expect(device.urlLauncher.opened).toEqual([]);
+      expect(screen.getByRole('button', { name: t('a11y.open_menu') })).toBeTruthy();
+    },
+  );
+
+  test.each(Object.entries(opens))(
+    'in the browser the %s dialog appears without an opening animation',
+    async (_, open) => {
+      renderHomeStack();
+      // The browser hears Escape on a layer only once its opening animation has ended.
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const title = await open();
+      await screen.findByRole('heading', { name: title });
+      const layers = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+      expect(layers.length).toBeGreaterThan(0);
+      expect(layers.map((m) => m.props.animationType)).toEqual(layers.map(() => 'none'));
+    },
+  );
+});
+
+describe('messages of the home screen', () => {
+  const alerts = () =>
+    screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'alert',
+    );
+  const alertTexts = () =>
+    alerts().map((n) =>
+      n
+        .findAll((c) => typeof c.type === 'string' && typeof c.props.children === 'string')
+        .map((c) => c.props.children as string)
+        .join(''),
+    );
+  const background = (text: string) => {
+    let n: ReactTestInstance | null = screen.getByText(text);
+    while (n && n.props.accessibilityRole !== 'alert') n = n.parent;
+    return n && StyleSheet.flatten(n.props.style).backgroundColor;
+  };
+
+  test('a failed availability check waits for the app bar message before it; each keeps its colour and time', async () => {
+    const saved = settings.siteBaseUrl;
+    settings.siteBaseUrl = 'http://127.0.0.1:9';
+    device.urlLauncher.canOpen = async () => {
+      throw new Error('no launcher');
+    };
+    try {
+      renderHomeStack();
+      await choose('apartments', t('studio'));
+      await pickDate('arrival', addDays(today(), 1));
+
+      fireEvent.press(screen.getByRole('button', { name: t('a11y.more_options') }));
+      fireEvent.press(screen.getByRole('menuitem', { name: t('legal.terms') }));
+      await screen.findByText(t('err3'));
+      const barShownAt = Date.now();
+      expect(background(t('err3'))).toBe(colors.error);
+
+      await pickDate('departure', addDays(today(), 3));
+      await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
+      expect(alertTexts()).toEqual([t('err3')]);
+
+      await screen.findByText(t('error_checking_availability'), {}, { timeout: 6000 });
+      const ownShownAt = Date.now();
+      expect(ownShownAt - barShownAt).toBeGreaterThanOrEqual(SNACK_VISIBLE_MS - 100);
+      expect(alertTexts()).toEqual([t('error_checking_availability')]);
+      expect(background(t('error_checking_availability'))).toBe(colors.info);
+
+      await waitFor(() => expect(alerts()).toEqual([]), { timeout: 6000, interval: 100 });
+      expect(Date.now() - ownShownAt).toBeGreaterThanOrEqual(SNACK_VISIBLE_MS - 100);
+      // The booking goes on after the message.
+      expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
+    } finally {
+      settings.siteBaseUrl = saved;
+    }
   });
 });

@@ -5,10 +5,9 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../shell/routes';
 import { ScreenScroll } from '../shell/screen_layout';
 import { PrimaryButton } from '../shell/form_kit';
-import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors } from '../shell/theme';
 import { HomeAppBar } from './app_bar';
-import { HomeMessageBar, useHomeMessages } from './app_bar_messages';
+import { HomeMessageBar } from './app_bar_messages';
 import { BookingSection } from './booking_section';
 import { showsEnquiry } from './catalogue';
 import { DatePickerHost } from './date_picker';
@@ -61,13 +60,12 @@ function SelectedContent({ s }: { s: OffersPageState }) {
 export function OffersPage({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useOffersPage(navigation);
-  const messages = useHomeMessages();
   const selected = s._selectedTitle != null;
 
   return (
     <HomeActivityContext.Provider value={s._updateLastActivityTime}>
       <View style={styles.page}>
-        <HomeAppBar onOpenSideMenu={s.openMenu} onMessage={messages.show} />
+        <HomeAppBar onOpenSideMenu={s.openMenu} onMessage={s.messages.show} />
         <View style={styles.body}>
           <Animated.View
             style={[StyleSheet.absoluteFill, { opacity: s._imageFade }]}
@@ -108,9 +106,8 @@ export function OffersPage({ navigation }: Props) {
         {/* Mounted when they open, so they lie above the side menu they are opened from. */}
         {s.logoutDialogOpen && <LogoutDialog s={s} />}
         {s.socialDialogOpen && <SocialLinksDialog s={s} />}
-        {s.snack && <SnackBar message={s.snack.message} tone={s.snack.tone} />}
-        <HomeMessageBar message={messages.message} onDismiss={messages.dismiss} />
-        <UpdateCheck onMessage={messages.show} />
+        <HomeMessageBar message={s.messages.message} onDismiss={s.messages.dismiss} />
+        <UpdateCheck onMessage={s.messages.show} />
         <DatePickerHost />
       </View>
     </HomeActivityContext.Provider>

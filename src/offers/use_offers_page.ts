@@ -9,7 +9,6 @@ import { currentLanguage, t } from '../shell/i18n';
 import { log } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
 import { settings } from '../shell/settings';
-import type { SnackTone } from '../shell/snack_bar';
 import { useMounted } from '../shell/use_mounted';
 import {
   availabilityBody,
@@ -17,6 +16,7 @@ import {
   type AvailabilityData,
 } from './availability';
 import { CONFERENCE_IMAGE, type OfferItem } from './catalogue';
+import { useHomeMessages } from './app_bar_messages';
 import { ApartmentCodes } from './codes';
 import { useContactLaunchers } from './contact_launchers';
 import { datePicker } from './date_picker_port';
@@ -79,7 +79,6 @@ export function useOffersPage(navigation: Navigation) {
   const [_prenom, setPrenom] = useState('');
   const [_isCheckingAvailability, setChecking] = useState(false);
   const [_availabilityData, setAvailabilityData] = useState<AvailabilityData | null>(null);
-  const [snack, setSnack] = useState<{ message: string; tone: SnackTone } | null>(null);
   const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const [socialDialogOpen, setSocialDialogOpen] = useState(false);
   const [, setActivityStamp] = useState(0);
@@ -115,13 +114,8 @@ export function useOffersPage(navigation: Navigation) {
     setActivityStamp(now);
   }, []);
 
-  const showSnack = (message: string, tone: SnackTone) => {
-    if (!mounted.current) return;
-    setSnack({ message, tone });
-    later(SNACK_VISIBLE_MS, () => {
-      if (mounted.current) setSnack((s) => (s?.message === message ? null : s));
-    });
-  };
+  // One queue for every message of the screen, the app bar's included: they never cover each other.
+  const messages = useHomeMessages();
 
   const isShown = () => mounted.current;
 
@@ -268,7 +262,11 @@ export function useOffersPage(navigation: Navigation) {
     if (outcome.kind === 'answer') {
       setAvailabilityData(outcome.data);
     } else if (outcome.kind === 'failure') {
-      showSnack(t('error_checking_availability'), 'info');
+      messages.show({
+        text: t('error_checking_availability'),
+        tone: 'info',
+        durationMs: SNACK_VISIBLE_MS,
+      });
     }
   };
 
@@ -355,7 +353,7 @@ export function useOffersPage(navigation: Navigation) {
     priceTables,
     _imageFade,
     _textFade,
-    snack,
+    messages,
     logoutDialogOpen,
     socialDialogOpen,
     openMenu: () => setMenuOpen(true),
