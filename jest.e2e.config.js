@@ -5,5 +5,6 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
   testTimeout: 120000,
-  maxWorkers: 2,
+  // Every journey file starts the servers on the same fixed ports: one file at a time.
+  maxWorkers: 1,
 };
