@@ -121,6 +121,34 @@ describe('the home screen in the browser', () => {
     await expect(social.isVisible()).resolves.toBe(true);
     await page.keyboard.press('Escape');
     await social.waitFor({ state: 'detached' });
+
+    // The logout question: the keyboard goes from its first button to its second, the area
+    // outside it is no tab stop; Escape and a click outside it leave it.
+    const question = page.getByRole('dialog', { name: 'Confirmation' });
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await question.waitFor();
+    const focused: (string | null | undefined)[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() =>
+          document.activeElement?.getAttribute('role') === 'button'
+            ? document.activeElement.getAttribute('aria-label')
+            : document.activeElement?.outerHTML.slice(0, 80),
+        ),
+      );
+    }
+    expect(focused).toEqual(['Non', 'Oui']);
+    const outsideTabIndex = await page
+      .getByTestId('dialog-scrim')
+      .evaluate((e) => e.getAttribute('tabindex'));
+    expect(outsideTabIndex).not.toBe('0');
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await question.waitFor();
+    await page.mouse.click(5, 5);
+    await question.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await page.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
     await page.getByRole('button', { name: 'Oui' }).click();
