@@ -65,6 +65,33 @@ const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const EMAIL = /^[\w.-]+@([\w-]+\.)+[a-zA-Z]{2,4}$/;
 const PIN = /^\d{4}$/;
 
+export type BirthDateFailure = {
+  key: 'invalid_date_format' | 'invalid_year' | 'invalid_month' | 'invalid_day' | 'underage';
+  args?: Record<string, string>;
+};
+
+/** The birth-date rules: format, year 1940 to now − 18, month, day of the month, age 18. */
+export function checkBirthDate(text: string, now: Date): BirthDateFailure | null {
+  const date = BIRTH_DATE.exec(text);
+  if (!date) return { key: 'invalid_date_format' };
+  const year = Number(date[1]);
+  const month = Number(date[2]);
+  const day = Number(date[3]);
+  const latestYear = now.getFullYear() - 18;
+  if (year < 1940 || year > latestYear) {
+    return { key: 'invalid_year', args: { currentYear: String(latestYear) } };
+  }
+  if (month < 1 || month > 12) return { key: 'invalid_month' };
+  const monthDays = daysInMonth(year, month);
+  if (day < 1 || day > monthDays) {
+    return { key: 'invalid_day', args: { daysInMonth: String(monthDays) } };
+  }
+  // The Date constructor rolls 29 February of a common year over to 1 March.
+  const born = new Date(year, month - 1, day).getTime();
+  const eighteenYearsAgo = new Date(latestYear, now.getMonth(), now.getDate()).getTime();
+  return born > eighteenYearsAgo ? { key: 'underage' } : null;
+}
+
 /** A last name is three or more capital letters A to Z and nothing else. */
 export function _validateName(text: string): boolean {
   return LAST_NAME.test(text);
@@ -95,24 +122,8 @@ export function _validateInputs(
   if (form.firstName.length < 3) return { key: 'error_first_name_length' };
 
   if (form.birthDate.trim() === '') return { key: 'invalid_date_format' };
-  const date = BIRTH_DATE.exec(form.birthDate);
-  if (!date) return { key: 'invalid_date_format' };
-  const year = Number(date[1]);
-  const month = Number(date[2]);
-  const day = Number(date[3]);
-  const latestYear = now.getFullYear() - 18;
-  if (year < 1940 || year > latestYear) {
-    return { key: 'invalid_year', args: { currentYear: String(latestYear) } };
-  }
-  if (month < 1 || month > 12) return { key: 'invalid_month' };
-  const monthDays = daysInMonth(year, month);
-  if (day < 1 || day > monthDays) {
-    return { key: 'invalid_day', args: { daysInMonth: String(monthDays) } };
-  }
-  // The Date constructor rolls 29 February of a common year over to 1 March.
-  const born = new Date(year, month - 1, day).getTime();
-  const eighteenYearsAgo = new Date(latestYear, now.getMonth(), now.getDate()).getTime();
-  if (born > eighteenYearsAgo) return { key: 'underage' };
+  const dateFailure = checkBirthDate(form.birthDate, now);
+  if (dateFailure) return dateFailure;
 
   for (const value of [form.address, form.city, form.state, form.zipCode, form.phone]) {
     if (value.trim() === '') return fill;

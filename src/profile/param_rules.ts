@@ -1,4 +1,4 @@
-import { daysInMonth } from '../account/register_rules';
+import { checkBirthDate } from '../account/register_rules';
 import { asObject, type BackendResult } from '../shell/backend';
 import type { LanguageCode } from '../shell/i18n';
 import { _getCountryPhoneCode, _validatePhoneNumber, getCountryIso } from './phone_by_country';
@@ -122,32 +122,9 @@ export interface ProfileFailure {
   args?: Record<string, string>;
 }
 
-const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 // The login's PIN field takes ASCII digits only, so a new PIN must be four of them.
 const PIN = /^[0-9]{4}$/;
-
-/** Registration's date rules: format, year 1940 to now − 18, month, day of the month, age 18. */
-export function checkBirthDate(text: string, now: Date): ProfileFailure | null {
-  const date = BIRTH_DATE.exec(text);
-  if (!date) return { key: 'invalid_date_format' };
-  const year = Number(date[1]);
-  const month = Number(date[2]);
-  const day = Number(date[3]);
-  const latestYear = now.getFullYear() - 18;
-  if (year < 1940 || year > latestYear) {
-    return { key: 'invalid_year', args: { currentYear: String(latestYear) } };
-  }
-  if (month < 1 || month > 12) return { key: 'invalid_month' };
-  const monthDays = daysInMonth(year, month);
-  if (day < 1 || day > monthDays) {
-    return { key: 'invalid_day', args: { daysInMonth: String(monthDays) } };
-  }
-  // The Date constructor rolls 29 February of a common year over to 1 March.
-  const born = new Date(year, month - 1, day).getTime();
-  const eighteenYearsAgo = new Date(latestYear, now.getMonth(), now.getDate()).getTime();
-  return born > eighteenYearsAgo ? { key: 'underage' } : null;
-}
 
 /** The save's checks in their order; the first broken one, or null when the form may be sent. */
 export function validateProfile(form: ProfileForm, now: Date): ProfileFailure | null {
@@ -210,3 +187,6 @@ export function interpretUpdateAnswer(result: BackendResult): UpdateOutcome {
   if (message === undefined || message === null) return { kind: 'refused', message: null };
   return typeof message === 'string' ? { kind: 'refused', message } : { kind: 'failed' };
 }
+
+// The profile checks a birth date exactly as registration does.
+export { checkBirthDate };
