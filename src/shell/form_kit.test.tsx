@@ -2,16 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet } from 'react-native';
 
-import {
-  Checkbox,
-  filterThenLimit,
-  FormField,
-  replacesText,
-  PickerSheet,
-  PrimaryButton,
-  SecondaryButton,
-  type FieldSelection,
-} from './form_kit';
+import { Checkbox, FormField, PickerSheet, PrimaryButton, SecondaryButton } from './form_kit';
+import { filterThenLimit, replacesText, type FieldSelection } from './form_rules';
 import { colors } from './theme';
 
 const digits = (text: string) => text.replace(/[^0-9]/g, '');
