@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '../shell/gradient';
 import type { RootStackParamList } from '../shell/routes';
 import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
+import { DialogLayer } from '../shell/dialog_layer';
 import { AppText, colors } from '../shell/theme';
 import { CheckoutPage } from './checkout_page';
 import type { DetailRow } from './payment_rules';
@@ -138,32 +139,21 @@ function PayButton({
 function ProcessingDialog({ visible }: { visible: boolean }) {
   const { t } = useTranslation();
   const title = t('processing_payment');
-  const web = Platform.OS === 'web';
   return (
-    <Modal
+    <DialogLayer
       visible={visible}
-      transparent
-      animationType="fade"
+      title={title}
       onRequestClose={() => undefined}
-      // In the browser the modal layer itself is the dialog; it takes the name.
-      aria-label={web ? title : undefined}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.dialog}
     >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role={web ? undefined : 'dialog'}
-          aria-modal={web ? undefined : true}
-          aria-label={web ? undefined : title}
-        >
-          <AppText weight="bold" role="heading" style={styles.dialogTitle}>
-            {title}
-          </AppText>
-          <ActivityIndicator size="large" color={colors.brown} />
-          <View style={styles.gap} />
-          <AppText style={styles.dialogText}>{t('please_wait')}</AppText>
-        </View>
-      </View>
-    </Modal>
+      <AppText weight="bold" role="heading" style={styles.dialogTitle}>
+        {title}
+      </AppText>
+      <ActivityIndicator size="large" color={colors.brown} />
+      <View style={styles.gap} />
+      <AppText style={styles.dialogText}>{t('please_wait')}</AppText>
+    </DialogLayer>
   );
 }
 

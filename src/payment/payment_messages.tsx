@@ -4,10 +4,11 @@
  * second after the guest is told.
  */
 import { useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../shell/i18n';
 import { SnackBar, type SnackTone } from '../shell/snack_bar';
+import { DialogLayer } from '../shell/dialog_layer';
 import { AppText, colors } from '../shell/theme';
 
 export interface PaymentMessage {
@@ -95,40 +96,29 @@ export function PaymentMessageHost() {
 
 function PendingWarningDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const title = t('payment_pending');
-  const web = Platform.OS === 'web';
   return (
-    <Modal
+    <DialogLayer
       visible={visible}
-      transparent
-      animationType="fade"
+      title={title}
       onRequestClose={onClose}
-      // In the browser the modal layer itself is the dialog; it takes the name.
-      aria-label={web ? title : undefined}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.dialog}
     >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role={web ? undefined : 'dialog'}
-          aria-modal={web ? undefined : true}
-          aria-label={web ? undefined : title}
-        >
-          <AppText weight="bold" role="heading" style={styles.title}>
-            {title}
-          </AppText>
-          <AppText style={styles.body}>{t('payment_verification_timeout_message')}</AppText>
-          <Pressable
-            role="button"
-            accessibilityLabel={t('understand')}
-            onPress={onClose}
-            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-          >
-            <AppText weight="semibold" style={styles.textButtonLabel}>
-              {t('understand')}
-            </AppText>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      <AppText weight="bold" role="heading" style={styles.title}>
+        {title}
+      </AppText>
+      <AppText style={styles.body}>{t('payment_verification_timeout_message')}</AppText>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('understand')}
+        onPress={onClose}
+        style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+      >
+        <AppText weight="semibold" style={styles.textButtonLabel}>
+          {t('understand')}
+        </AppText>
+      </Pressable>
+    </DialogLayer>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
 import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
 import { Gradient } from '../shell/gradient';
+import { DialogLayer } from '../shell/dialog_layer';
 import { AppText, colors } from '../shell/theme';
 
 const PHOTO_SIZE = 116;
@@ -100,40 +101,27 @@ export function PhotoSheet({
   onRemove: () => void;
 }) {
   const { t } = useTranslation();
-  const web = Platform.OS === 'web';
   const title = t('a11y.change_profile_photo');
   return (
-    <Modal
+    <DialogLayer
       visible={visible}
-      transparent
+      title={title}
+      role="menu"
       animationType="slide"
       onRequestClose={onClose}
-      aria-label={web ? title : undefined}
+      onBackdropPress={onClose}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.sheet}
     >
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          tabIndex={-1}
-          aria-hidden
-        />
-        <View
-          style={styles.sheet}
-          role={web ? undefined : 'menu'}
-          aria-label={web ? undefined : title}
-        >
-          <SheetEntry icon="photo-camera" label={t('take_photo')} onPress={onCamera} />
-          <SheetEntry icon="photo-library" label={t('choose_from_gallery')} onPress={onGallery} />
-          {hasPhoto ? (
-            <>
-              <View style={styles.divider} />
-              <SheetEntry icon="delete" label={t('remove_photo')} onPress={onRemove} danger />
-            </>
-          ) : null}
-        </View>
-      </View>
-    </Modal>
+      <SheetEntry icon="photo-camera" label={t('take_photo')} onPress={onCamera} />
+      <SheetEntry icon="photo-library" label={t('choose_from_gallery')} onPress={onGallery} />
+      {hasPhoto ? (
+        <>
+          <View style={styles.divider} />
+          <SheetEntry icon="delete" label={t('remove_photo')} onPress={onRemove} danger />
+        </>
+      ) : null}
+    </DialogLayer>
   );
 }
 
