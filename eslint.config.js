@@ -42,7 +42,7 @@ module.exports = defineConfig([
     files: [
       'src/platform/**',
       'src/main.tsx',
-      'src/shell/settings.ts',
+      'src/core/settings.ts',
       'src/shell/gradient.tsx',
       'app.config.ts',
       'jest.setup.ts',

@@ -1,7 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { installMemoryPlatform } from './src/platform/memory_platform';
-import { setLogSink } from './src/shell/log';
+import { setLogSink } from './src/core/log';
 
 // Requests in tests go over real sockets (local servers started by the tests themselves).
 const real = globalThis as unknown as { __nodeFetch?: typeof fetch };

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { MyApp } from './shell/app';
-import { i18n, initTranslations } from './shell/i18n';
-import { LanguageStateProvider } from './shell/language_state';
-import { log } from './shell/log';
+import { i18n, initTranslations } from './core/i18n';
+import { LanguageStateProvider } from './core/language_state';
+import { log } from './core/log';
 
 let translationsReady: Promise<void> | null = null;
 

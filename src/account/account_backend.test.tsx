@@ -9,8 +9,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { settings } from '../core/settings';
 import { renderAccountStack } from './account_test_stack';
 import { formatLocalIso, parseIsoDateTime } from './login_rules';
 

@@ -5,9 +5,9 @@ import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { i18n } from '../shell/i18n';
+import { i18n } from '../core/i18n';
 import { PlaceholderScreen } from '../shell/placeholder_screen';
-import type { RootStackParamList, TransitionKind } from '../shell/routes';
+import type { RootStackParamList, TransitionKind } from '../core/routes';
 import { transitionOptions } from '../shell/transition_helper';
 import { LanguagePage } from './lang';
 import { LoginScreen } from './login_screen';

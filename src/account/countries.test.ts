@@ -6,7 +6,7 @@ import {
   phoneCodeNames,
 } from '../profile/phone_by_country';
 import { installMemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, initTranslations } from '../shell/i18n';
+import { changeLocale, initTranslations } from '../core/i18n';
 import { _countries, DEFAULT_COUNTRY_CODE, flagImage } from './countries';
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { t } from '../shell/i18n';
+import { t } from '../core/i18n';
 
 /** One country of the registration picker; every value the form needs about it. */
 export interface RegistrationCountry {

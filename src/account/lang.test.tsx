@@ -3,7 +3,7 @@ import { Easing, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations } from '../shell/i18n';
+import { i18n, initTranslations } from '../core/i18n';
 import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 
 import { platform } from '../platform';
-import { changeLocale, currentLanguage, type LanguageCode } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
+import { changeLocale, currentLanguage, type LanguageCode } from '../core/i18n';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
 import { DecorIcon, focusRing, SecondaryButton, spaceKeyPress } from '../shell/form_kit';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors, fonts } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import { AccountBackground, APP_TITLE, AppIcon } from './account_background';
 
 type Props = StackScreenProps<RootStackParamList, '/language'>;

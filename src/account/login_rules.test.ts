@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { BackendResult } from '../shell/backend';
+import type { BackendResult } from '../core/backend';
 import {
   _isValidEmail,
   _prepareLoginData,

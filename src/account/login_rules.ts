@@ -1,5 +1,5 @@
-import type { BackendResult } from '../shell/backend';
-import { asObject } from '../shell/backend';
+import type { BackendResult } from '../core/backend';
+import { asObject } from '../core/backend';
 
 /** The app version the back end knows this build by. */
 export const APP_LINK = 'VELMIK_RES_V3';

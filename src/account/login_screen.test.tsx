@@ -3,9 +3,9 @@ import { Image, Modal, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { backend, type BackendResult } from '../shell/backend';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { backend, type BackendResult } from '../core/backend';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { settings } from '../core/settings';
 import { easeIn } from '../shell/transition_helper';
 import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { formatLocalIso } from './login_rules';

@@ -11,7 +11,7 @@ import {
   SecondaryButton,
   focusRing,
 } from '../shell/form_kit';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors } from '../shell/theme';

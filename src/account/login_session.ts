@@ -5,13 +5,13 @@ import { Animated, Easing } from 'react-native';
 
 import { NotificationService } from '../notifications/notification_service';
 import { platform } from '../platform';
-import { backend } from '../shell/backend';
-import { changeLocale, currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
+import { backend } from '../core/backend';
+import { changeLocale, currentLanguage, t } from '../core/i18n';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
 import { createFade, easeIn } from '../shell/transition_helper';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import {
   _prepareLoginData,
   _validateInput,

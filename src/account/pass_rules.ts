@@ -1,4 +1,4 @@
-import { asObject, type BackendResult } from '../shell/backend';
+import { asObject, type BackendResult } from '../core/backend';
 import { EMAIL } from './register_rules';
 
 /** An address the reset can be asked for: the same rule as an account's address at registration. */

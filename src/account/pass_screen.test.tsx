@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { installMemoryPlatform } from '../platform/memory_platform';
 
-import { backend, type BackendResult } from '../shell/backend';
-import { i18n, initTranslations, t } from '../shell/i18n';
+import { backend, type BackendResult } from '../core/backend';
+import { i18n, initTranslations, t } from '../core/i18n';
 import { colors } from '../shell/theme';
 import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { interpretResetAnswer, isResetAddress } from './pass_rules';

@@ -5,14 +5,14 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { backend } from '../shell/backend';
-import { currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
+import { backend } from '../core/backend';
+import { currentLanguage, t } from '../core/i18n';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
 import { DecorIcon, FormField, PrimaryButton, focusRing } from '../shell/form_kit';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import { interpretResetAnswer, isResetAddress, resetBody } from './pass_rules';
 
 type Props = StackScreenProps<RootStackParamList, 'pass'>;

@@ -1,6 +1,6 @@
-import type { BackendResult } from '../shell/backend';
+import type { BackendResult } from '../core/backend';
 import { installMemoryPlatform } from '../platform/memory_platform';
-import { initTranslations } from '../shell/i18n';
+import { initTranslations } from '../core/i18n';
 import { _countries } from './countries';
 import {
   _validateInputs,

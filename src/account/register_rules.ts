@@ -1,5 +1,5 @@
-import type { BackendResult } from '../shell/backend';
-import { asObject } from '../shell/backend';
+import type { BackendResult } from '../core/backend';
+import { asObject } from '../core/backend';
 import type { RegistrationCountry } from './countries';
 import { countryByCode, DEFAULT_COUNTRY_CODE } from './countries';
 

@@ -9,10 +9,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { asObject, backend } from '../shell/backend';
-import { changeLocale, i18n, initTranslations } from '../shell/i18n';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
+import { asObject, backend } from '../core/backend';
+import { changeLocale, i18n, initTranslations } from '../core/i18n';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
 import { RegisterScreen } from './register_screen';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -24,7 +24,7 @@ import {
   focusRing,
 } from '../shell/form_kit';
 import { Gradient } from '../shell/gradient';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors } from '../shell/theme';

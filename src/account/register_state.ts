@@ -3,12 +3,12 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 
 import { platform } from '../platform';
-import { backend } from '../shell/backend';
-import { currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
-import { useMounted } from '../shell/use_mounted';
+import { backend } from '../core/backend';
+import { currentLanguage, t } from '../core/i18n';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
+import { useMounted } from '../core/use_mounted';
 import { _countries, countryByCode, type RegistrationCountry } from './countries';
 import {
   _validateInputs as firstBrokenRule,

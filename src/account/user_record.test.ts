@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import {
   _cleanPhoneNumber,
   customerDetails,

@@ -3,7 +3,7 @@
  * and the payment screen's reading of it into customer details.
  */
 import { platform } from '../platform';
-import { asObject, backend, type BackendResult } from '../shell/backend';
+import { asObject, backend, type BackendResult } from '../core/backend';
 import { SESSION_TOKEN_KEY } from './login_session';
 
 /** Time limit of the payment screen's fetch of the record. */

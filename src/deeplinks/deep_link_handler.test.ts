@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy of the service */
 import type * as MemoryModule from '../platform/memory_platform';
-import type * as LogModule from '../shell/log';
+import type * as LogModule from '../core/log';
 import type * as HandlerModule from './deep_link_handler';
 
 // The handler is a static service set up once per process: each test loads a fresh copy.
@@ -44,7 +44,7 @@ beforeEach(() => {
   ({ DeepLinkHandler } = require('./deep_link_handler') as typeof HandlerModule);
   device = (require('../platform/memory_platform') as typeof MemoryModule).installMemoryPlatform();
   logged = [];
-  (require('../shell/log') as typeof LogModule).setLogSink((line) => logged.push(line));
+  (require('../core/log') as typeof LogModule).setLogSink((line) => logged.push(line));
 });
 
 afterEach(() => jest.useRealTimers());

@@ -2,8 +2,8 @@ import { CommonActions, type NavigationContainerRef } from '@react-navigation/na
 
 import { formatLocalIsoDateTime, parseIsoDateTime } from '../notifications/notification_model';
 import { platform } from '../platform';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
 import {
   PENDING_RESULT_MAX_MINUTES,
   minutesSince,

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type * as MemoryModule from '../platform/memory_platform';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import type * as HandlerModule from './deep_link_handler';
 
 // The handler is a static service set up once per process: each test loads a fresh copy.

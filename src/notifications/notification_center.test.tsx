@@ -9,9 +9,9 @@ import { PanGestureHandler, State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations } from '../shell/i18n';
+import { i18n, initTranslations } from '../core/i18n';
 import { PlaceholderScreen } from '../shell/placeholder_screen';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { NotificationCenter, NotificationCenterContent } from './notification_center';
 import { NOTIFICATIONS_KEY } from './notification_service';
 

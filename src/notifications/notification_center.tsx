@@ -6,10 +6,10 @@ import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } fr
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { useSystemBarsStyle } from '../shell/screen_layout';
 import { AppText, colors } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import type { NotificationModel } from './notification_model';
 import { formatNotificationDate } from './notification_rules';
 import { NotificationService } from './notification_service';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { Root } from '../main';
 import { installMemoryPlatform } from '../platform/memory_platform';
-import { i18n } from '../shell/i18n';
-import { navigatorKey } from '../shell/routes';
+import { i18n } from '../core/i18n';
+import { navigatorKey } from '../core/routes';
 import { NotificationService } from './notification_service';
 
 const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);

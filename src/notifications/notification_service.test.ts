@@ -1,5 +1,5 @@
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations } from '../shell/i18n';
+import { i18n, initTranslations } from '../core/i18n';
 import { NotificationModel } from './notification_model';
 import { PAYMENT_CHANNEL } from './notification_rules';
 import { NOTIFICATIONS_KEY, NotificationService } from './notification_service';

@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import type { NotificationsPort } from '../platform/notifications_port';
-import { i18n } from '../shell/i18n';
-import type { RootStackParamList } from '../shell/routes';
+import { i18n } from '../core/i18n';
+import type { RootStackParamList } from '../core/routes';
 import { NotificationModel, type NotificationJson } from './notification_model';
 import {
   DEFAULT_ICON,

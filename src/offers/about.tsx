@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { platform } from '../platform';
-import { log } from '../shell/log';
-import { settings, type Settings } from '../shell/settings';
+import { log } from '../core/log';
+import { settings, type Settings } from '../core/settings';
 import { AppText } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import { BarDialog, dialogStyles } from './app_bar_dialog';
 
 export interface AboutContent {

@@ -7,10 +7,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { NOTIFICATIONS_KEY, NotificationService } from '../notifications/notification_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
+import { i18n, initTranslations, t } from '../core/i18n';
 import { PlaceholderScreen } from '../shell/placeholder_screen';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
 import { colors } from '../shell/theme';
 import { HomeAppBar } from './app_bar';
 import { HomeMessageBar, useHomeMessages } from './app_bar_messages';

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../notifications/notification_service';
 import { DecorIcon } from '../shell/form_kit';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { AppText, colors } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import { AboutDialog, useAboutSection } from './about';
 import { layerAnimation } from './app_bar_dialog';
 import type { ShowMessage } from './app_bar_messages';

@@ -6,8 +6,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NOTIFICATIONS_KEY } from '../notifications/notification_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { settings } from '../core/settings';
 import { APARTMENT_PHOTOS, photoUrl } from './gallery_rules';
 import { renderHomeStack } from './offers_test_stack';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { SnackBar, type SnackTone } from '../shell/snack_bar';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 
 /** A snack-bar message of the app bar's actions and of the update check. */
 export interface HomeMessage {

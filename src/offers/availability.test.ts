@@ -1,4 +1,4 @@
-import type { BackendResult } from '../shell/backend';
+import type { BackendResult } from '../core/backend';
 import {
   availabilityBody,
   availabilityPanel,

@@ -1,4 +1,4 @@
-import { asObject, type BackendResult } from '../shell/backend';
+import { asObject, type BackendResult } from '../core/backend';
 import type { CalendarDate } from './stay_dates';
 
 /** The decoded answer of the availability endpoint; only "available", "count" and "total" are read. */

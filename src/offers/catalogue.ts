@@ -1,4 +1,4 @@
-import { t } from '../shell/i18n';
+import { t } from '../core/i18n';
 import { CONFERENCE_KEY, type Translate } from './codes';
 
 /** One entry of a side-menu section: its displayed title and price text. */

@@ -1,4 +1,4 @@
-import { i18n, initTranslations, t as translate } from '../shell/i18n';
+import { i18n, initTranslations, t as translate } from '../core/i18n';
 import {
   appartements,
   enquiryLink,

@@ -1,4 +1,4 @@
-import { t } from '../shell/i18n';
+import { t } from '../core/i18n';
 
 /** Translation keys of the offers; the displayed translation of each is the offer's identity. */
 export const APARTMENT_KEYS = [

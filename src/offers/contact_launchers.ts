@@ -1,6 +1,6 @@
 import { platform } from '../platform';
-import { log } from '../shell/log';
-import { settings } from '../shell/settings';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { enquiryLink, enquiryMessage } from './catalogue';
 import { phoneLink, whatsAppLink } from './contacts';
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../shell/settings';
+import type { Settings } from '../core/settings';
 
 /** The dialler link: "tel:" and the number with its international "+". */
 export function phoneLink(phoneNumber: string): string {

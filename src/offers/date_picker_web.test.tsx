@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { i18n, initTranslations, t } from '../shell/i18n';
+import { i18n, initTranslations, t } from '../core/i18n';
 import { DatePickerHost, platformDatePicker } from './date_picker.web';
 import type { DatePickRequest } from './date_picker_port';
 

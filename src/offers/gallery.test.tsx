@@ -6,11 +6,11 @@ import { StyleSheet } from 'react-native';
 
 import { installPlatform, type ImageCache } from '../platform';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { setLogSink } from '../shell/log';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { setLogSink } from '../core/log';
 import { PlaceholderScreen } from '../shell/placeholder_screen';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
 import { ImageSection, buildImageCarousel } from './gallery';
 import { APARTMENT_PHOTOS, CONFERENCE_PHOTO, VEHICLE_PHOTOS, photoUrl } from './gallery_rules';
 

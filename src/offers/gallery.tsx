@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { DecorIcon } from '../shell/form_kit';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { AppText } from '../shell/theme';
 import { CAROUSEL_HEIGHT, PhotoCarousel } from './gallery_carousel';
 import { LIGHT_GREY, SinglePhoto } from './gallery_photo';

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { DecorIcon } from '../shell/form_kit';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { AppText, colors } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import { progressPercent } from './gallery_rules';
 import { CustomCacheManager } from './image_cache_manager';
 

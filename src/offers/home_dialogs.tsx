@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { DecorIcon } from '../shell/form_kit';
 import { AppText, colors } from '../shell/theme';
 import { BarDialog, dialogStyles } from './app_bar_dialog';

@@ -3,7 +3,7 @@ import { Animated, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
+import { i18n, initTranslations, t } from '../core/i18n';
 import { INACTIVITY_LIMIT_MS, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
 import { renderHomeStack } from './offers_test_stack';
 import { IMAGE_FADE_MS, TEXT_FADE_MS } from './use_offers_page';

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 
 import { SESSION_TOKEN_KEY } from '../account/login_session';
 import { platform } from '../platform';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 
 /** The home screen checks once a minute, and logs out after more than 30 idle minutes. */
 export const SESSION_CHECK_PERIOD_MS = 60_000;

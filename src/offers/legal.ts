@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 
 import { legalPageUrl } from '../account/login_rules';
 import { platform } from '../platform';
-import { currentLanguage } from '../shell/i18n';
-import { log } from '../shell/log';
-import { settings } from '../shell/settings';
-import { useMounted } from '../shell/use_mounted';
+import { currentLanguage } from '../core/i18n';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
+import { useMounted } from '../core/use_mounted';
 import type { ShowMessage } from './app_bar_messages';
 
 export { legalPageUrl };

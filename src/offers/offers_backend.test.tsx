@@ -5,8 +5,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { settings } from '../core/settings';
 import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
 import { installDatePicker } from './date_picker_port';
 import { renderHomeStack } from './offers_test_stack';

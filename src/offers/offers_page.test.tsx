@@ -7,8 +7,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { settings } from '../core/settings';
 import { colors } from '../shell/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
 import { installDatePicker } from './date_picker_port';

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll } from '../shell/screen_layout';
 import { PrimaryButton } from '../shell/form_kit';
 import { AppText, colors } from '../shell/theme';

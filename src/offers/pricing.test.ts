@@ -1,6 +1,6 @@
 import { APARTMENT_CODE, APARTMENT_KEYS, type ApartmentKey } from './codes';
 import { PRICE_TABLES } from '../../server/shared/pricing';
-import { i18n, initTranslations, t } from '../shell/i18n';
+import { i18n, initTranslations, t } from '../core/i18n';
 import {
   buildPriceTables,
   formatAmount,

@@ -1,4 +1,4 @@
-import { t } from '../shell/i18n';
+import { t } from '../core/i18n';
 import { APARTMENT_KEYS, type ApartmentKey } from './codes';
 
 export type StayTier = '31-37' | '38-51' | '52-59';

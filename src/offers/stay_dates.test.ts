@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { readSettings } from '../shell/settings';
+import { readSettings } from '../core/settings';
 
 import {
   addDays,

@@ -5,8 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { UpdateAvailability, UpdateInfo } from '../platform/app_updates_port';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { setLogSink } from '../shell/log';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { setLogSink } from '../core/log';
 import { colors } from '../shell/theme';
 import { HomeMessageBar, useHomeMessages } from './app_bar_messages';
 import { UpdateCheck } from './update_check';

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { platform } from '../platform';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { AppText } from '../shell/theme';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import { BarDialog, DialogButton, dialogStyles } from './app_bar_dialog';
 import type { ShowMessage } from './app_bar_messages';
 import {

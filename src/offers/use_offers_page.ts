@@ -4,12 +4,12 @@ import { Animated, BackHandler, Easing } from 'react-native';
 
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { platform } from '../platform';
-import { backend } from '../shell/backend';
-import { currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
-import { useMounted } from '../shell/use_mounted';
+import { backend } from '../core/backend';
+import { currentLanguage, t } from '../core/i18n';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
+import { useMounted } from '../core/use_mounted';
 import {
   availabilityBody,
   interpretAvailabilityAnswer,

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { RESPONSE_CHECK_INTERVAL_MS, RESPONSE_CHECKS, responseIsComplete } from './payment_rules';
 import type { CheckoutResult } from './payment_rules';
 

@@ -15,8 +15,8 @@ import {
   type MemoryPlatform,
 } from '../platform/memory_platform';
 import type { CheckoutViewProps } from '../platform/checkout_port';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { settings } from '../core/settings';
 import { _sendPaymentNotificationToServer } from './payment_flow';
 import { PaymentMessages } from './payment_messages';
 import { renderPaymentStack, type PaymentParams } from './payment_test_stack';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '../shell/gradient';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
 import { DialogLayer } from '../shell/dialog_layer';
 import { AppText, colors } from '../shell/theme';

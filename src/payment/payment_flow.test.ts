@@ -9,9 +9,9 @@ import type { AddressInfo } from 'node:net';
 import type { CustomerDetails } from '../account/user_record';
 import { NotificationService } from '../notifications/notification_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../shell/i18n';
-import { setLogSink } from '../shell/log';
-import { settings } from '../shell/settings';
+import { i18n, initTranslations, t } from '../core/i18n';
+import { setLogSink } from '../core/log';
+import { settings } from '../core/settings';
 import {
   _handleCinetPayError,
   _handleCinetPayResponse,

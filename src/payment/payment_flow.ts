@@ -7,9 +7,9 @@ import type { NotificationService } from '../notifications/notification_service'
 import { ApartmentCodes } from '../offers/codes';
 import { platform } from '../platform';
 import { formatLocalIso } from '../account/login_rules';
-import { backend, gateway } from '../shell/backend';
-import { currentLanguage } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { backend, gateway } from '../core/backend';
+import { currentLanguage } from '../core/i18n';
+import { settings } from '../core/settings';
 import {
   FINAL_VERIFIED,
   HOME_DELAY_MS,

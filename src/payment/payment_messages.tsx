@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { t } from '../shell/i18n';
+import { t } from '../core/i18n';
 import { SnackBar, type SnackTone } from '../shell/snack_bar';
 import { DialogLayer } from '../shell/dialog_layer';
 import { AppText, colors } from '../shell/theme';

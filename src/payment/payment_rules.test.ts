@@ -1,5 +1,5 @@
 import type { CustomerDetails } from '../account/user_record';
-import type { BackendResult } from '../shell/backend';
+import type { BackendResult } from '../core/backend';
 import {
   detailRows,
   errorRecordsFailure,

@@ -3,8 +3,8 @@
  * end, and how it reads the gateway's answers.
  */
 import { _cleanPhoneNumber, type CustomerDetails } from '../account/user_record';
-import type { BackendResult } from '../shell/backend';
-import type { Settings } from '../shell/settings';
+import type { BackendResult } from '../core/backend';
+import type { Settings } from '../core/settings';
 
 export const STATUS_CHECK_TIMEOUT_MS = 8_000;
 export const REPORT_TIMEOUT_MS = 15_000;

@@ -3,9 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
-import { i18n } from '../shell/i18n';
+import { i18n } from '../core/i18n';
 import { PlaceholderScreen } from '../shell/placeholder_screen';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { PaiementPage } from './paiementpage';
 import { PaymentMessageHost, PaymentMessages } from './payment_messages';
 

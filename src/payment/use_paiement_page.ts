@@ -9,11 +9,11 @@ import { fetchPaymentCustomerDetails, type CustomerDetails } from '../account/us
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { NotificationService } from '../notifications/notification_service';
 import { platform } from '../platform';
-import { currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
-import { useMounted } from '../shell/use_mounted';
+import { currentLanguage, t } from '../core/i18n';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
+import { settings } from '../core/settings';
+import { useMounted } from '../core/use_mounted';
 import type { CheckoutRequest } from './checkout_page';
 import { _handleCinetPayError, _handleCinetPayResponse, type PaymentScreen } from './payment_flow';
 import { PaymentMessages } from './payment_messages';

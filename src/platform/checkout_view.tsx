@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import {
   checkoutPage,
   gatewayOrigins,

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import {
   checkoutPage,
   gatewayOrigins,

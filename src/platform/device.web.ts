@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import type { DeviceInfo } from './device_port';
 
 export const device = {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, i18n, initTranslations } from '../shell/i18n';
+import { changeLocale, i18n, initTranslations } from '../core/i18n';
 import { colors } from '../shell/theme';
 import { advance, renderParamPage } from './param_test_stack';
 

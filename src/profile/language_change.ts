@@ -2,10 +2,10 @@ import { CommonActions, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { platform } from '../platform';
-import { changeLocale, currentLanguage, type LanguageCode } from '../shell/i18n';
-import type { LanguageState } from '../shell/language_state';
-import { log } from '../shell/log';
-import type { RootStackParamList } from '../shell/routes';
+import { changeLocale, currentLanguage, type LanguageCode } from '../core/i18n';
+import type { LanguageState } from '../core/language_state';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
 
 /** How long the progress modal stays before the fresh home screen. */
 export const LANGUAGE_SETTLE_MS = 500;

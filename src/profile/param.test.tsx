@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, initTranslations } from '../shell/i18n';
-import { setLogSink } from '../shell/log';
-import { settings } from '../shell/settings';
+import { changeLocale, initTranslations } from '../core/i18n';
+import { setLogSink } from '../core/log';
+import { settings } from '../core/settings';
 import { colors } from '../shell/theme';
 import {
   advance,

@@ -23,9 +23,9 @@ import {
   SecondaryButton,
   type MaterialIconName,
 } from '../shell/form_kit';
-import { currentLanguage } from '../shell/i18n';
-import { useLanguageState } from '../shell/language_state';
-import type { RootStackParamList } from '../shell/routes';
+import { currentLanguage } from '../core/i18n';
+import { useLanguageState } from '../core/language_state';
+import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll } from '../shell/screen_layout';
 import { SnackBar } from '../shell/snack_bar';
 import { AppText, colors } from '../shell/theme';

@@ -7,9 +7,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { _prepareLoginData, interpretLoginAnswer, sessionValues } from '../account/login_rules';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { backend } from '../shell/backend';
-import { changeLocale, initTranslations } from '../shell/i18n';
-import { settings } from '../shell/settings';
+import { backend } from '../core/backend';
+import { changeLocale, initTranslations } from '../core/i18n';
+import { settings } from '../core/settings';
 import { renderParamPage } from './param_test_stack';
 
 jest.setTimeout(60_000);

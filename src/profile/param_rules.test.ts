@@ -1,8 +1,8 @@
 import { _countries } from '../account/countries';
 import { _validateInputs as registrationRules, EMPTY_FORM } from '../account/register_rules';
 import { installMemoryPlatform } from '../platform/memory_platform';
-import type { BackendResult } from '../shell/backend';
-import { initTranslations } from '../shell/i18n';
+import type { BackendResult } from '../core/backend';
+import { initTranslations } from '../core/i18n';
 import {
   buildUpdateBody,
   checkBirthDate,

@@ -1,6 +1,6 @@
 import { checkBirthDate } from '../account/register_rules';
-import { asObject, type BackendResult } from '../shell/backend';
-import type { LanguageCode } from '../shell/i18n';
+import { asObject, type BackendResult } from '../core/backend';
+import type { LanguageCode } from '../core/i18n';
 import { _getCountryPhoneCode, _validatePhoneNumber, getCountryIso } from './phone_by_country';
 
 /** The profile form's texts, as the guest sees and edits them. */

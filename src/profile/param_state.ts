@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { requestUserRecord, storedSessionToken } from '../account/user_record';
 import { platform } from '../platform';
-import { backend } from '../shell/backend';
-import { currentLanguage, t } from '../shell/i18n';
-import { log } from '../shell/log';
+import { backend } from '../core/backend';
+import { currentLanguage, t } from '../core/i18n';
+import { log } from '../core/log';
 import type { SnackTone } from '../shell/snack_bar';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../core/use_mounted';
 import {
   buildUpdateBody,
   EMPTY_PROFILE,

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
-import { i18n } from '../shell/i18n';
-import { LanguageStateProvider, useLanguageState } from '../shell/language_state';
-import type { RootStackParamList } from '../shell/routes';
+import { i18n } from '../core/i18n';
+import { LanguageStateProvider, useLanguageState } from '../core/language_state';
+import type { RootStackParamList } from '../core/routes';
 import { ParamPage } from './param';
 
 const Stack = createStackNavigator<RootStackParamList>();

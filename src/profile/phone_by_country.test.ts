@@ -1,5 +1,5 @@
 import { installMemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, initTranslations } from '../shell/i18n';
+import { changeLocale, initTranslations } from '../core/i18n';
 import {
   _availableCountries,
   _validatePhoneNumber,

@@ -1,4 +1,4 @@
-import { currentLanguage } from '../shell/i18n';
+import { currentLanguage } from '../core/i18n';
 
 /** One country of the profile: fixed upper-case names without accents and the ISO code. */
 export interface ProfileCountry {

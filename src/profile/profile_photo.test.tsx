@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, initTranslations } from '../shell/i18n';
-import { setLogSink } from '../shell/log';
+import { changeLocale, initTranslations } from '../core/i18n';
+import { setLogSink } from '../core/log';
 import { advance, renderParamPage } from './param_test_stack';
 
 const DOCS = '/data/user/0/app/documents';

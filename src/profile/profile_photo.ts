@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../platform';
 import type { ImageSource, PickOptions } from '../platform/media_port';
-import { t } from '../shell/i18n';
-import { log } from '../shell/log';
+import { t } from '../core/i18n';
+import { log } from '../core/log';
 import { LOCAL_PROFILE_IMAGE_KEY } from './param_state';
 
 /** The picker hands back an image of at most 800 × 800 at quality 85. */

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Root } from '../main';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { navigatorKey } from './routes';
+import { navigatorKey } from '../core/routes';
 
 async function startWith(
   prefs: Record<string, string | boolean>,

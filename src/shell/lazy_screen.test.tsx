@@ -10,9 +10,9 @@ import {
   type LazyScreen,
   type ScreenRegistry,
 } from './lazy_screen';
-import type { RouteName } from './routes';
-import { initTranslations } from './i18n';
-import { setLogSink } from './log';
+import type { RouteName } from '../core/routes';
+import { initTranslations } from '../core/i18n';
+import { setLogSink } from '../core/log';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Bonjour {name}</Text>;

@@ -2,13 +2,13 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './form_kit';
-import { t } from './i18n';
+import { t } from '../core/i18n';
 import { ScreenScroll } from './screen_layout';
 import { AppText, colors } from './theme';
 
 import { platform } from '../platform';
-import { log } from './log';
-import type { RouteName } from './routes';
+import { log } from '../core/log';
+import type { RouteName } from '../core/routes';
 
 /** Waits before the second and third try of a screen's code that did not arrive. */
 export const RETRY_DELAYS_MS = [1000, 3000];

@@ -14,7 +14,7 @@ import {
 
 import { platform } from '../platform';
 import { Gradient } from './gradient';
-import { log } from './log';
+import { log } from '../core/log';
 
 export const COLUMN_MAX_WIDTH = 480;
 

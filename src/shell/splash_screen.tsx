@@ -4,11 +4,11 @@ import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 're
 
 import { _requestPermissions } from '../notifications/permissions';
 import { platform } from '../platform';
-import { log } from './log';
-import type { RootStackParamList } from './routes';
+import { log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
 import { chooseStartRoute } from './start_route';
 import { AppTransitions, createFade, easeIn } from './transition_helper';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../core/use_mounted';
 
 export const SPLASH_DURATION_MS = 3000;
 export const SPLASH_FADE_MS = 400;

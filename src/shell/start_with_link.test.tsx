@@ -5,9 +5,9 @@ import type * as ReactModule from 'react';
 import type * as HandlerModule from '../deeplinks/deep_link_handler';
 import type * as MainModule from '../main';
 import type * as MemoryModule from '../platform/memory_platform';
-import type * as BackendModule from './backend';
-import type * as I18nModule from './i18n';
-import type * as RoutesModule from './routes';
+import type * as BackendModule from '../core/backend';
+import type * as I18nModule from '../core/i18n';
+import type * as RoutesModule from '../core/routes';
 
 /**
  * The app as one process sees it: the root, its link handler and its device, loaded fresh for
@@ -38,7 +38,7 @@ async function coldStart(prefs: Record<string, string | boolean>, initialLink: s
     const rtl = require('@testing-library/react-native/pure') as typeof Testing;
     const { Root } = require('../main') as typeof MainModule;
     const { DeepLinkHandler } = require('../deeplinks/deep_link_handler') as typeof HandlerModule;
-    const { backend } = require('./backend') as typeof BackendModule;
+    const { backend } = require('../core/backend') as typeof BackendModule;
     const device = (
       require('../platform/memory_platform') as typeof MemoryModule
     ).installMemoryPlatform();
@@ -58,8 +58,8 @@ async function coldStart(prefs: Record<string, string | boolean>, initialLink: s
     app = {
       rtl,
       device,
-      navigatorKey: (require('./routes') as typeof RoutesModule).navigatorKey,
-      t: (require('./i18n') as typeof I18nModule).t,
+      navigatorKey: (require('../core/routes') as typeof RoutesModule).navigatorKey,
+      t: (require('../core/i18n') as typeof I18nModule).t,
       taken,
       start: () => rtl.render(React.createElement(Root)),
     };

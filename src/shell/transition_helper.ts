@@ -3,7 +3,7 @@ import type { StackCardInterpolationProps, StackNavigationOptions } from '@react
 import { TransitionPresets } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import { navigatorKey, type RootStackParamList, type TransitionKind } from './routes';
+import { navigatorKey, type RootStackParamList, type TransitionKind } from '../core/routes';
 
 // Curves of the platform's ease-in and ease-out (cubic-bezier(0.42, 0, 1, 1) and (0, 0, 0.58, 1)).
 export const easeIn = Easing.bezier(0.42, 0, 1, 1);
