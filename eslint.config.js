@@ -43,7 +43,7 @@ module.exports = defineConfig([
       'src/platform/**',
       'src/main.tsx',
       'src/core/settings.ts',
-      'src/shell/gradient.tsx',
+      'src/kit/gradient.tsx',
       'app.config.ts',
       'jest.setup.ts',
       '**/*.test.ts',

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
-import { CoverBackground } from '../shell/screen_layout';
-import { colors } from '../shell/theme';
+import { DecorIcon, type MaterialIconName } from '../kit/form_kit';
+import { CoverBackground } from '../kit/screen_layout';
+import { colors } from '../kit/theme';
 
 export const APP_TITLE = 'VELMIK VEDUVIDER';
 

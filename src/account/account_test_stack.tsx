@@ -6,9 +6,9 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { i18n } from '../core/i18n';
-import { PlaceholderScreen } from '../shell/placeholder_screen';
+import { PlaceholderScreen } from '../testing/placeholder_screen';
 import type { RootStackParamList, TransitionKind } from '../core/routes';
-import { transitionOptions } from '../shell/transition_helper';
+import { transitionOptions } from '../kit/transition_helper';
 import { LanguagePage } from './lang';
 import { LoginScreen } from './login_screen';
 import { PassScreen } from './pass_screen';

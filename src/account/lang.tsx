@@ -16,9 +16,9 @@ import { platform } from '../platform';
 import { changeLocale, currentLanguage, type LanguageCode } from '../core/i18n';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
-import { DecorIcon, focusRing, SecondaryButton, spaceKeyPress } from '../shell/form_kit';
-import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
-import { AppText, colors, fonts } from '../shell/theme';
+import { DecorIcon, focusRing, SecondaryButton, spaceKeyPress } from '../kit/form_kit';
+import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
+import { AppText, colors, fonts } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { AccountBackground, APP_TITLE, AppIcon } from './account_background';
 

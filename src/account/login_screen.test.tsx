@@ -6,7 +6,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_p
 import { backend, type BackendResult } from '../core/backend';
 import { i18n, initTranslations, t } from '../core/i18n';
 import { settings } from '../core/settings';
-import { easeIn } from '../shell/transition_helper';
+import { easeIn } from '../kit/transition_helper';
 import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { formatLocalIso } from './login_rules';
 

@@ -10,11 +10,11 @@ import {
   PrimaryButton,
   SecondaryButton,
   focusRing,
-} from '../shell/form_kit';
+} from '../kit/form_kit';
 import type { RootStackParamList } from '../core/routes';
-import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
-import { SnackBar } from '../shell/snack_bar';
-import { AppText, colors } from '../shell/theme';
+import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
+import { SnackBar } from '../kit/snack_bar';
+import { AppText, colors } from '../kit/theme';
 import { AccountBackground, APP_TITLE, AppIcon } from './account_background';
 import { useLoginScreen } from './login_session';
 

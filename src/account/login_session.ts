@@ -10,7 +10,7 @@ import { changeLocale, currentLanguage, t } from '../core/i18n';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { settings } from '../core/settings';
-import { createFade, easeIn } from '../shell/transition_helper';
+import { createFade, easeIn } from '../kit/transition_helper';
 import { useMounted } from '../core/use_mounted';
 import {
   _prepareLoginData,

@@ -5,7 +5,7 @@ import { installMemoryPlatform } from '../platform/memory_platform';
 
 import { backend, type BackendResult } from '../core/backend';
 import { i18n, initTranslations, t } from '../core/i18n';
-import { colors } from '../shell/theme';
+import { colors } from '../kit/theme';
 import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
 import { interpretResetAnswer, isResetAddress } from './pass_rules';
 

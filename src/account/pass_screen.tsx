@@ -9,9 +9,9 @@ import { backend } from '../core/backend';
 import { currentLanguage, t } from '../core/i18n';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
-import { DecorIcon, FormField, PrimaryButton, focusRing } from '../shell/form_kit';
-import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
-import { AppText, colors } from '../shell/theme';
+import { DecorIcon, FormField, PrimaryButton, focusRing } from '../kit/form_kit';
+import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
+import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { interpretResetAnswer, isResetAddress, resetBody } from './pass_rules';
 

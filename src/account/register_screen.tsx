@@ -22,12 +22,12 @@ import {
   type FormFieldProps,
   type PickerOption,
   focusRing,
-} from '../shell/form_kit';
-import { Gradient } from '../shell/gradient';
+} from '../kit/form_kit';
+import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
-import { ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
-import { SnackBar } from '../shell/snack_bar';
-import { AppText, colors } from '../shell/theme';
+import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
+import { SnackBar } from '../kit/snack_bar';
+import { AppText, colors } from '../kit/theme';
 import { flagImage, type RegistrationCountry } from './countries';
 import type { Gender } from './register_rules';
 import {

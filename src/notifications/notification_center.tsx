@@ -7,8 +7,8 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../core/routes';
-import { useSystemBarsStyle } from '../shell/screen_layout';
-import { AppText, colors } from '../shell/theme';
+import { useSystemBarsStyle } from '../kit/screen_layout';
+import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import type { NotificationModel } from './notification_model';
 import { formatNotificationDate } from './notification_rules';

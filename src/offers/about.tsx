@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { platform } from '../platform';
 import { log } from '../core/log';
 import { settings, type Settings } from '../core/settings';
-import { AppText } from '../shell/theme';
+import { AppText } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { BarDialog, dialogStyles } from './app_bar_dialog';
 

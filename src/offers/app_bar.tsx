@@ -5,9 +5,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../notifications/notification_service';
-import { DecorIcon } from '../shell/form_kit';
+import { DecorIcon } from '../kit/form_kit';
 import type { RootStackParamList } from '../core/routes';
-import { AppText, colors } from '../shell/theme';
+import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { AboutDialog, useAboutSection } from './about';
 import { layerAnimation } from './app_bar_dialog';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
-import { AppText, colors } from '../shell/theme';
+import { DecorIcon, type MaterialIconName } from '../kit/form_kit';
+import { AppText, colors } from '../kit/theme';
 
 /**
  * How the app bar's layers come and go. In the browser they appear at once: a layer there takes

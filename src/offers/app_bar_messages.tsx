@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { SnackBar, type SnackTone } from '../shell/snack_bar';
+import { SnackBar, type SnackTone } from '../kit/snack_bar';
 import { useMounted } from '../core/use_mounted';
 
 /** A snack-bar message of the app bar's actions and of the update check. */

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, PrimaryButton } from '../shell/form_kit';
-import { AppText, colors } from '../shell/theme';
+import { DecorIcon, PrimaryButton } from '../kit/form_kit';
+import { AppText, colors } from '../kit/theme';
 import {
   availabilityPanel,
   paymentControl,

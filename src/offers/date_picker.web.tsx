@@ -2,7 +2,7 @@ import { createElement, useEffect, useState, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, colors, fonts } from '../shell/theme';
+import { AppText, colors, fonts } from '../kit/theme';
 import type { DatePicker, DatePickRequest } from './date_picker_port';
 import { isCalendarDate, type CalendarDate } from './stay_dates';
 

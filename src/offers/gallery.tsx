@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { DecorIcon } from '../shell/form_kit';
+import { DecorIcon } from '../kit/form_kit';
 import { settings } from '../core/settings';
-import { AppText } from '../shell/theme';
+import { AppText } from '../kit/theme';
 import { CAROUSEL_HEIGHT, PhotoCarousel } from './gallery_carousel';
 import { LIGHT_GREY, SinglePhoto } from './gallery_photo';
 import { galleryFiles, imageSectionFor, photoUrl } from './gallery_rules';

@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { COLUMN_MAX_WIDTH } from '../shell/screen_layout';
+import { COLUMN_MAX_WIDTH } from '../kit/screen_layout';
 import { GalleryPhoto } from './gallery_photo';
 import { useRecordActivity } from './inactivity';
 import { pageAt, settleAfterSwipe } from './gallery_rules';

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
-import { DecorIcon } from '../shell/form_kit';
+import { DecorIcon } from '../kit/form_kit';
 import { log } from '../core/log';
-import { AppText, colors } from '../shell/theme';
+import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { progressPercent } from './gallery_rules';
 import { CustomCacheManager } from './image_cache_manager';

@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { settings } from '../core/settings';
-import { DecorIcon } from '../shell/form_kit';
-import { AppText, colors } from '../shell/theme';
+import { DecorIcon } from '../kit/form_kit';
+import { AppText, colors } from '../kit/theme';
 import { BarDialog, dialogStyles } from './app_bar_dialog';
 import { socialEntries } from './contacts';
 import type { OffersPageState } from './use_offers_page';

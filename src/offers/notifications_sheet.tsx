@@ -12,7 +12,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { NotificationCenterContent } from '../notifications/notification_center';
-import { colors } from '../shell/theme';
+import { colors } from '../kit/theme';
 import { layerAnimation } from './app_bar_dialog';
 
 /** The sheet takes this share of the window's height. */

@@ -9,7 +9,7 @@ import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../core/i18n';
 import { settings } from '../core/settings';
-import { colors } from '../shell/theme';
+import { colors } from '../kit/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
 import { installDatePicker } from './date_picker_port';
 import { renderHomeStack } from './offers_test_stack';

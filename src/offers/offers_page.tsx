@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../core/routes';
-import { ScreenScroll } from '../shell/screen_layout';
-import { PrimaryButton } from '../shell/form_kit';
-import { AppText, colors } from '../shell/theme';
+import { ScreenScroll } from '../kit/screen_layout';
+import { PrimaryButton } from '../kit/form_kit';
+import { AppText, colors } from '../kit/theme';
 import { HomeAppBar } from './app_bar';
 import { HomeMessageBar } from './app_bar_messages';
 import { BookingSection } from './booking_section';

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
-import { AppText, colors } from '../shell/theme';
+import { DecorIcon, type MaterialIconName } from '../kit/form_kit';
+import { AppText, colors } from '../kit/theme';
 import { appartements, voituresListe } from './catalogue';
 import { _getItemIcon } from './codes';
 import type { OffersPageState, MenuSection } from './use_offers_page';

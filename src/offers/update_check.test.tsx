@@ -7,7 +7,7 @@ import type { UpdateAvailability, UpdateInfo } from '../platform/app_updates_por
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../core/i18n';
 import { setLogSink } from '../core/log';
-import { colors } from '../shell/theme';
+import { colors } from '../kit/theme';
 import { HomeMessageBar, useHomeMessages } from './app_bar_messages';
 import { UpdateCheck } from './update_check';
 import { updateDialogMode } from './update_check_rules';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { platform } from '../platform';
 import { log } from '../core/log';
-import { AppText } from '../shell/theme';
+import { AppText } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { BarDialog, DialogButton, dialogStyles } from './app_bar_dialog';
 import type { ShowMessage } from './app_bar_messages';

@@ -5,11 +5,11 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Gradient } from '../shell/gradient';
+import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
-import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../shell/screen_layout';
-import { DialogLayer } from '../shell/dialog_layer';
-import { AppText, colors } from '../shell/theme';
+import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
+import { DialogLayer } from '../kit/dialog_layer';
+import { AppText, colors } from '../kit/theme';
 import { CheckoutPage } from './checkout_page';
 import type { DetailRow } from './payment_rules';
 import { usePaiementPage } from './use_paiement_page';

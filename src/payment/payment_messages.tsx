@@ -7,9 +7,9 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
-import { SnackBar, type SnackTone } from '../shell/snack_bar';
-import { DialogLayer } from '../shell/dialog_layer';
-import { AppText, colors } from '../shell/theme';
+import { SnackBar, type SnackTone } from '../kit/snack_bar';
+import { DialogLayer } from '../kit/dialog_layer';
+import { AppText, colors } from '../kit/theme';
 
 export interface PaymentMessage {
   id: number;

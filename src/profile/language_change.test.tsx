@@ -3,7 +3,7 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { changeLocale, i18n, initTranslations } from '../core/i18n';
-import { colors } from '../shell/theme';
+import { colors } from '../kit/theme';
 import { advance, renderParamPage } from './param_test_stack';
 
 let device: MemoryPlatform;

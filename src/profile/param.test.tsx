@@ -6,7 +6,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_p
 import { changeLocale, initTranslations } from '../core/i18n';
 import { setLogSink } from '../core/log';
 import { settings } from '../core/settings';
-import { colors } from '../shell/theme';
+import { colors } from '../kit/theme';
 import {
   advance,
   renderParamPage,

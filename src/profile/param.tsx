@@ -22,13 +22,13 @@ import {
   PrimaryButton,
   SecondaryButton,
   type MaterialIconName,
-} from '../shell/form_kit';
+} from '../kit/form_kit';
 import { currentLanguage } from '../core/i18n';
 import { useLanguageState } from '../core/language_state';
 import type { RootStackParamList } from '../core/routes';
-import { ScreenScroll } from '../shell/screen_layout';
-import { SnackBar } from '../shell/snack_bar';
-import { AppText, colors } from '../shell/theme';
+import { ScreenScroll } from '../kit/screen_layout';
+import { SnackBar } from '../kit/snack_bar';
+import { AppText, colors } from '../kit/theme';
 import { languageLabel, useLanguageChange } from './language_change';
 import { UpperCaseTextFormatter, type ProfileForm } from './param_rules';
 import { useParamPage } from './param_state';

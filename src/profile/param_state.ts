@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { currentLanguage, t } from '../core/i18n';
 import { log } from '../core/log';
-import type { SnackTone } from '../shell/snack_bar';
+import type { SnackTone } from '../kit/snack_bar';
 import { useMounted } from '../core/use_mounted';
 import {
   buildUpdateBody,

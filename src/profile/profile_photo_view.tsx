@@ -2,10 +2,10 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
-import { DecorIcon, type MaterialIconName } from '../shell/form_kit';
-import { Gradient } from '../shell/gradient';
-import { DialogLayer } from '../shell/dialog_layer';
-import { AppText, colors } from '../shell/theme';
+import { DecorIcon, type MaterialIconName } from '../kit/form_kit';
+import { Gradient } from '../kit/gradient';
+import { DialogLayer } from '../kit/dialog_layer';
+import { AppText, colors } from '../kit/theme';
 
 const PHOTO_SIZE = 116;
 const RING = 4;

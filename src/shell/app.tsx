@@ -15,8 +15,8 @@ import { log } from '../core/log';
 import { navigatorKey, type RootStackParamList } from '../core/routes';
 import { screens } from './screens';
 import { SplashScreen } from './splash_screen';
-import { navigationTheme, useAppFonts } from './theme';
-import { transitionOptions } from './transition_helper';
+import { navigationTheme, useAppFonts } from '../kit/theme';
+import { transitionOptions } from '../kit/transition_helper';
 
 export const APP_TITLE = 'VELMIK VEDUVIDER';
 

@@ -1,10 +1,10 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from './form_kit';
+import { PrimaryButton } from '../kit/form_kit';
 import { t } from '../core/i18n';
-import { ScreenScroll } from './screen_layout';
-import { AppText, colors } from './theme';
+import { ScreenScroll } from '../kit/screen_layout';
+import { AppText, colors } from '../kit/theme';
 
 import { platform } from '../platform';
 import { log } from '../core/log';

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { chooseStartRoute } from './start_route';
-import { AppTransitions, createFade, easeIn } from './transition_helper';
+import { AppTransitions, createFade, easeIn } from '../kit/transition_helper';
 import { useMounted } from '../core/use_mounted';
 
 export const SPLASH_DURATION_MS = 3000;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from './theme';
+import { AppText } from '../kit/theme';
 
 /** A plain screen that only shows its route name, for routes whose screen is not yet in the app. */
 export function PlaceholderScreen({ name }: { name: string }) {
