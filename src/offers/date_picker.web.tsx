@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, colors, fonts } from '../kit/theme';
 import type { DatePicker, DatePickRequest } from './date_picker_port';
-import { isCalendarDate, type CalendarDate } from './stay_dates';
+import { isCalendarDate, type CalendarDate } from './booking/stay_dates';
 
 interface Pending {
   request: DatePickRequest;

@@ -1,4 +1,4 @@
-import type { CalendarDate, DateField } from './stay_dates';
+import type { CalendarDate, DateField } from './booking/stay_dates';
 
 export interface DatePickRequest {
   field: DateField;

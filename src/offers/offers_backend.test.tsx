@@ -10,8 +10,8 @@ import { settings } from '../core/settings';
 import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
 import { installDatePicker } from './date_picker_port';
 import { renderHomeStack } from './offers_test_stack';
-import { formatAmount } from './pricing';
-import { addDays, toCalendarDate } from './stay_dates';
+import { formatAmount } from './booking/pricing';
+import { addDays, toCalendarDate } from './booking/stay_dates';
 
 jest.setTimeout(60_000);
 

@@ -13,9 +13,9 @@ import { colors } from '../kit/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
 import { installDatePicker } from './date_picker_port';
 import { renderHomeStack } from './offers_test_stack';
-import { formatAmount } from './pricing';
+import { formatAmount } from './booking/pricing';
 import { SNACK_VISIBLE_MS } from './use_offers_page';
-import { addDays, formatDisplayDate, toCalendarDate } from './stay_dates';
+import { addDays, formatDisplayDate, toCalendarDate } from './booking/stay_dates';
 
 jest.setTimeout(20_000);
 

@@ -14,21 +14,21 @@ import {
   availabilityBody,
   interpretAvailabilityAnswer,
   type AvailabilityData,
-} from './availability';
-import { CONFERENCE_IMAGE, type OfferItem } from './catalogue';
-import { useHomeMessages } from './app_bar_messages';
-import { ApartmentCodes } from './codes';
-import { useContactLaunchers } from './contact_launchers';
+} from './booking/availability';
+import { CONFERENCE_IMAGE, type OfferItem } from './booking/catalogue';
+import { useHomeMessages } from './app_bar/app_bar_messages';
+import { ApartmentCodes } from './booking/codes';
+import { useContactLaunchers } from './menu/contact_launchers';
 import { datePicker } from './date_picker_port';
 import { _logoutUser as logoutUser, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
-import { buildPriceTables } from './pricing';
+import { buildPriceTables } from './booking/pricing';
 import {
   applyPick,
   pickerBounds,
   toCalendarDate,
   type CalendarDate,
   type DateField,
-} from './stay_dates';
+} from './booking/stay_dates';
 
 export type MenuSection = 'apartments' | 'vehicles' | 'contacts';
 

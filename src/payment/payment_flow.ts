@@ -4,7 +4,7 @@
  */
 import { storedSessionToken, type CustomerDetails } from '../account/user_record';
 import type { NotificationService } from '../notifications/notification_service';
-import { ApartmentCodes } from '../offers/codes';
+import { ApartmentCodes } from '../offers/booking/codes';
 import { platform } from '../platform';
 import { formatLocalIso } from '../account/login_rules';
 import { backend, gateway } from '../core/backend';

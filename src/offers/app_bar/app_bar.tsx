@@ -1,0 +1,274 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NotificationService } from '../../notifications/notification_service';
+import { DecorIcon } from '../../kit/form_kit';
+import type { RootStackParamList } from '../../core/routes';
+import { AppText, colors } from '../../kit/theme';
+import { useMounted } from '../../core/use_mounted';
+import { AboutDialog, useAboutSection } from './about';
+import { layerAnimation } from './app_bar_dialog';
+import type { ShowMessage } from './app_bar_messages';
+import { MENU_ENTRIES, badgeText, menuActionFor, type MenuKey } from './app_bar_rules';
+import { useRecordActivity } from '../inactivity';
+import { useHomePages } from './legal';
+import { NotificationsSheet } from './notifications_sheet';
+
+/**
+ * The number of unread notifications, asked anew after every render of the bar. Unknown until
+ * the first answer and after a failure; a pending recount leaves the last number in place.
+ */
+export function useUnreadCount(): number | null {
+  const mounted = useMounted();
+  const [count, setCount] = useState<number | null>(null);
+  const latest = useRef(0);
+  useEffect(() => {
+    const asked = ++latest.current;
+    new NotificationService().getUnreadCount().then(
+      (n) => {
+        if (mounted.current && asked === latest.current) setCount(n);
+      },
+      () => {
+        if (mounted.current && asked === latest.current) setCount(null);
+      },
+    );
+  });
+  return count;
+}
+
+/** State and operations of the app bar: the bell's sheet, the menu and what its entries open. */
+export function useHomeAppBar(onMessage: ShowMessage) {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const recordActivity = useRecordActivity();
+  const unread = useUnreadCount();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { _openLegalPage, _openHelpPage } = useHomePages(onMessage);
+  const about = useAboutSection(recordActivity);
+
+  const _showNotifications = useCallback(() => {
+    recordActivity();
+    setSheetOpen(true);
+  }, [recordActivity]);
+
+  /** Runs the entry whose translation is the chosen value. */
+  const _onMenuSelected = useCallback(
+    (value: string) => {
+      setMenuOpen(false);
+      recordActivity();
+      switch (menuActionFor(value, t)) {
+        case 'settings':
+          navigation.navigate('param');
+          break;
+        case 'terms':
+          void _openLegalPage('terms');
+          break;
+        case 'privacy':
+          void _openLegalPage('privacy');
+          break;
+        case 'help':
+          void _openHelpPage();
+          break;
+        case 'about':
+          void about._showAboutSection();
+          break;
+        default:
+          break;
+      }
+    },
+    [recordActivity, t, navigation, _openLegalPage, _openHelpPage, about],
+  );
+
+  return {
+    unread,
+    sheetOpen,
+    menuOpen,
+    aboutBox: about.aboutBox,
+    _showNotifications,
+    closeSheet: useCallback(() => setSheetOpen(false), []),
+    openMenu: () => setMenuOpen(true),
+    closeMenu: () => setMenuOpen(false),
+    _onMenuSelected,
+    closeAbout: about.closeAbout,
+  };
+}
+
+function Bell({ count, onPress }: { count: number | null; onPress: () => void }) {
+  const { t } = useTranslation();
+  const badge = badgeText(count);
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      // The badge is drawn only; its number is part of the bell's name.
+      aria-label={
+        badge
+          ? `${t('a11y.notifications')}, ${t('a11y.unread_count', { count: Number(badge) })}`
+          : t('a11y.notifications')
+      }
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+    >
+      <DecorIcon name="notifications" color={colors.white} size={26} />
+      {badge && (
+        <View style={styles.badge} aria-hidden testID="unread-badge">
+          <AppText weight="bold" style={styles.badgeText}>
+            {badge}
+          </AppText>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function BarMenu({
+  open,
+  onClose,
+  onSelect,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSelect: (value: string) => void;
+}) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType={layerAnimation('fade')}
+      onRequestClose={onClose}
+    >
+      <Pressable
+        style={styles.menuScrim}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        testID="menu-scrim"
+      >
+        <View style={[styles.menu, { top: insets.top + 52 }]} role="menu">
+          {MENU_ENTRIES.map((entry) => {
+            const label = t(entry.key as MenuKey);
+            return (
+              <Pressable
+                key={entry.key}
+                onPress={() => onSelect(label)}
+                role="menuitem"
+                aria-label={label}
+                style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
+              >
+                <DecorIcon name={entry.icon} size={22} color={colors.brown} />
+                <AppText style={styles.menuText}>{label}</AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+/**
+ * The bar above the home screen's body: the side-menu button, the title, the notification bell
+ * with its unread badge, and the menu of settings, legal pages, help and the about box.
+ */
+export function HomeAppBar({
+  onOpenSideMenu,
+  onMessage,
+}: {
+  onOpenSideMenu: () => void;
+  onMessage: ShowMessage;
+}) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const bar = useHomeAppBar(onMessage);
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <Pressable
+        onPress={onOpenSideMenu}
+        role="button"
+        aria-label={t('a11y.open_menu')}
+        style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+      >
+        <DecorIcon name="menu" color={colors.white} size={26} />
+      </Pressable>
+      <AppText weight="bold" style={styles.barTitle} role="heading" aria-level={1}>
+        {t('services')}
+      </AppText>
+      <Bell count={bar.unread} onPress={bar._showNotifications} />
+      <Pressable
+        onPress={bar.openMenu}
+        role="button"
+        aria-label={t('a11y.more_options')}
+        aria-haspopup="menu"
+        aria-expanded={bar.menuOpen}
+        style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+      >
+        <DecorIcon name="more-vert" color={colors.white} size={26} />
+      </Pressable>
+      <BarMenu open={bar.menuOpen} onClose={bar.closeMenu} onSelect={bar._onMenuSelected} />
+      <NotificationsSheet visible={bar.sheetOpen} onClose={bar.closeSheet} />
+      <AboutDialog content={bar.aboutBox} onClose={bar.closeAbout} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 56,
+    paddingHorizontal: 6,
+    backgroundColor: colors.brown,
+  },
+  barButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  barTitle: { flex: 1, color: colors.white, fontSize: 19, marginLeft: 4 },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 4,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderRadius: 9,
+    backgroundColor: colors.error,
+    alignItems: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 11, textAlign: 'center' },
+  menuScrim: { flex: 1, cursor: 'auto' },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 220,
+    maxWidth: 320,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 8,
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 48,
+    paddingHorizontal: 16,
+  },
+  menuPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  menuText: { fontSize: 15, color: colors.black },
+});

@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { DecorIcon, type MaterialIconName } from '../../kit/form_kit';
+import { AppText, colors } from '../../kit/theme';
+
+/**
+ * How the app bar's layers come and go. In the browser they appear at once: a layer there takes
+ * Escape only once its opening animation has ended, and a page that draws no frames for a while
+ * would keep it deaf to the key.
+ */
+export function layerAnimation(native: 'fade' | 'slide'): 'fade' | 'slide' | 'none' {
+  return Platform.OS === 'web' ? 'none' : native;
+}
+
+/**
+ * A centred dialog of the home screen's app bar. With `onDismiss`, a tap outside it, Escape and
+ * the system back button close it; without, only its own buttons do.
+ */
+export function BarDialog({
+  visible,
+  title,
+  icon,
+  onDismiss,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  icon?: MaterialIconName;
+  onDismiss?: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={layerAnimation('fade')}
+      onRequestClose={onDismiss ?? (() => undefined)}
+    >
+      <Pressable
+        style={styles.scrim}
+        onPress={onDismiss}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        testID="dialog-scrim"
+      >
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          testID={testID}
+        >
+          <View style={styles.header}>
+            {icon && <DecorIcon name={icon} size={24} color={colors.gold} />}
+            <AppText weight="bold" style={styles.title} role="heading">
+              {title}
+            </AppText>
+          </View>
+          {children}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+/** A text button of a dialog. */
+export function DialogButton({
+  label,
+  onPress,
+  strong = false,
+}: {
+  label: string;
+  onPress: () => void;
+  strong?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      style={({ pressed }) => [styles.button, strong && styles.strong, pressed && styles.pressed]}
+    >
+      <AppText
+        weight={strong ? 'bold' : 'semibold'}
+        style={[styles.buttonText, strong && styles.strongText]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  body: { fontSize: 15, color: colors.black, lineHeight: 22 },
+  small: { fontSize: 13, color: '#757575', lineHeight: 19 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 6,
+  },
+});
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    cursor: 'auto',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 22,
+    gap: 12,
+    cursor: 'auto',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { flex: 1, fontSize: 18, color: colors.brown },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strong: { backgroundColor: colors.brown },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: 15, color: colors.brown },
+  strongText: { color: colors.white },
+});

@@ -1,0 +1,85 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { settings } from '../../core/settings';
+import { DecorIcon } from '../../kit/form_kit';
+import { AppText, colors } from '../../kit/theme';
+import { BarDialog, dialogStyles } from './app_bar_dialog';
+import { socialEntries } from '../menu/contacts';
+import type { OffersPageState } from '../use_offers_page';
+
+export function LogoutDialog({ s }: { s: OffersPageState }) {
+  const { t } = useTranslation();
+  return (
+    <BarDialog
+      visible={s.logoutDialogOpen}
+      title={t('confirmation')}
+      onDismiss={s.dismissLogoutDialog}
+    >
+      <AppText style={dialogStyles.body}>{t('logout_confirm')}</AppText>
+      <View style={dialogStyles.actions}>
+        <Pressable
+          onPress={() => void s.answerLogoutDialog(false)}
+          role="button"
+          aria-label={t('no')}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <AppText weight="semibold" style={styles.no}>
+            {t('no')}
+          </AppText>
+        </Pressable>
+        <Pressable
+          onPress={() => void s.answerLogoutDialog(true)}
+          role="button"
+          aria-label={t('yes')}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <AppText weight="bold" style={styles.yes}>
+            {t('yes')}
+          </AppText>
+        </Pressable>
+      </View>
+    </BarDialog>
+  );
+}
+
+/** The social networks; the dialog stays open after a link is opened. */
+export function SocialLinksDialog({ s }: { s: OffersPageState }) {
+  const { t } = useTranslation();
+  return (
+    <BarDialog
+      visible={s.socialDialogOpen}
+      title={t('social_networks')}
+      onDismiss={s.closeSocialLinks}
+    >
+      {socialEntries(settings.socialLinks).map((entry) => (
+        <Pressable
+          key={entry.label}
+          onPress={() => s.openSocialLink(entry.url)}
+          role="link"
+          aria-label={entry.label}
+          style={({ pressed }) => [styles.social, pressed && styles.pressed]}
+        >
+          <DecorIcon name="public" size={20} color={colors.gold} />
+          <AppText style={styles.socialText}>{entry.label}</AppText>
+        </Pressable>
+      ))}
+    </BarDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  no: { fontSize: 15, color: colors.brown },
+  yes: { fontSize: 15, color: colors.error },
+  social: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, borderRadius: 8 },
+  socialText: { fontSize: 15, color: colors.black },
+});
