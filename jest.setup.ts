@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { installMemoryPlatform } from './src/platform/memory_platform';
+import { setUpPlatform } from './src/shell/platform_setup';
 import { setLogSink } from './src/core/log';
 
 // Requests in tests go over real sockets (local servers started by the tests themselves).
@@ -15,6 +16,7 @@ jest.mock(
 
 // Every test starts on a fresh in-memory device; a test that needs to look at it installs its own.
 beforeEach(() => {
+  setUpPlatform();
   installMemoryPlatform();
   // Diagnostic lines stay out of the test report; a test that reads them installs its own sink.
   setLogSink(() => undefined);

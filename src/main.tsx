@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { MyApp } from './shell/app';
+import { setUpPlatform } from './shell/platform_setup';
 import { i18n, initTranslations } from './core/i18n';
 import { LanguageStateProvider } from './core/language_state';
 import { log } from './core/log';
@@ -41,6 +42,7 @@ export function Root() {
  * it shows its first frame when the translation layer has read the saved locale.
  */
 export function main(): void {
+  setUpPlatform();
   void startTranslations();
   registerRootComponent(Root);
 }

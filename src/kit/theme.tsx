@@ -3,6 +3,8 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
+import type { PlatformLook } from '../platform/platform_settings';
+
 export const colors = {
   brown: '#432A19',
   gold: '#B4832A',
@@ -93,3 +95,15 @@ export const fieldStyle = (focused: boolean): TextStyle => ({
   fontSize: 16,
   color: colors.black,
 });
+
+/** The brand look of the dialogs that the platform layer draws itself. */
+export const platformLook: PlatformLook = {
+  fonts: { regular: fonts.regular, semibold: fonts.semibold, bold: fonts.bold },
+  colors: {
+    text: colors.black,
+    accent: colors.brown,
+    outline: colors.gold,
+    error: colors.error,
+    surface: colors.white,
+  },
+};

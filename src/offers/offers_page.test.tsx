@@ -10,8 +10,8 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_p
 import { i18n, initTranslations, t } from '../core/i18n';
 import { settings } from '../core/settings';
 import { colors } from '../kit/theme';
-import { createScriptedDatePicker, type ScriptedDatePicker } from './date_picker.memory';
-import { installDatePicker } from './date_picker_port';
+import { createScriptedDatePicker, type ScriptedDatePicker } from '../platform/date_picker.memory';
+import { installDatePicker } from '../platform/date_picker_port';
 import { renderHomeStack } from './offers_test_stack';
 import { formatAmount } from './booking/pricing';
 import { SNACK_VISIBLE_MS } from './use_offers_page';

@@ -10,7 +10,7 @@ import { HomeAppBar } from './app_bar/app_bar';
 import { HomeMessageBar } from './app_bar/app_bar_messages';
 import { BookingSection } from './booking/booking_section';
 import { showsEnquiry } from './booking/catalogue';
-import { DatePickerHost } from './date_picker';
+import { DatePickerHost } from '../platform/date_picker';
 import { Drawer } from './menu/drawer';
 import { ImageSection } from './gallery/gallery';
 import { LogoutDialog, SocialLinksDialog } from './app_bar/home_dialogs';

@@ -19,7 +19,7 @@ import { CONFERENCE_IMAGE, type OfferItem } from './booking/catalogue';
 import { useHomeMessages } from './app_bar/app_bar_messages';
 import { ApartmentCodes } from './booking/codes';
 import { useContactLaunchers } from './menu/contact_launchers';
-import { datePicker } from './date_picker_port';
+import { datePicker } from '../platform/date_picker_port';
 import { _logoutUser as logoutUser, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
 import { buildPriceTables } from './booking/pricing';
 import {

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { settings } from '../core/settings';
 import {
   checkoutPage,
   gatewayOrigins,
@@ -9,6 +8,7 @@ import {
   parseCheckoutMessage,
   type CheckoutViewProps,
 } from './checkout_port';
+import { platformSettings } from './platform_settings';
 
 export function CheckoutView({
   scriptUrl,
@@ -24,7 +24,7 @@ export function CheckoutView({
   );
   // The checkout is outside content: it may show the gateway's pages only, and only they speak.
   const origins = useMemo(
-    () => gatewayOrigins([scriptUrl, settings.gatewayApiBaseUrl]),
+    () => gatewayOrigins([scriptUrl, platformSettings().gatewayApiBaseUrl]),
     [scriptUrl],
   );
   return (

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { settings } from '../core/settings';
 import {
   checkoutPage,
   gatewayOrigins,
   parseCheckoutMessage,
   type CheckoutViewProps,
 } from './checkout_port';
+import { platformSettings } from './platform_settings';
 
 export function CheckoutView({
   scriptUrl,
@@ -27,7 +27,7 @@ export function CheckoutView({
     );
   }, [scriptUrl, config, payment]);
   const origins = useMemo(
-    () => gatewayOrigins([scriptUrl, settings.gatewayApiBaseUrl]),
+    () => gatewayOrigins([scriptUrl, platformSettings().gatewayApiBaseUrl]),
     [scriptUrl],
   );
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { settings } from '../core/settings';
 import type { DeviceInfo } from './device_port';
+import { platformSettings } from './platform_settings';
 
 export const device = {
   async androidSdkLevel() {
@@ -9,6 +9,6 @@ export const device = {
     return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'fr-FR';
   },
   async appVersion() {
-    return settings.appVersion;
+    return platformSettings().appVersion;
   },
 } satisfies DeviceInfo;

@@ -1,7 +1,7 @@
 import type { DateTimePickerAndroid as AndroidPicker } from '@react-native-community/datetimepicker';
 
 import type { DatePicker } from './date_picker_port';
-import { toCalendarDate, toLocalMidnight } from './booking/stay_dates';
+import { toCalendarDate, toLocalMidnight } from './calendar_date';
 
 /** Android's own modal calendar. */
 export const platformDatePicker = {

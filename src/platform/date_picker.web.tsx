@@ -1,10 +1,10 @@
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppText, colors, fonts } from '../kit/theme';
 import type { DatePicker, DatePickRequest } from './date_picker_port';
-import { isCalendarDate, type CalendarDate } from './booking/stay_dates';
+import { isCalendarDate, type CalendarDate } from './calendar_date';
+import { platformSettings, type PlatformLook } from './platform_settings';
 
 interface Pending {
   request: DatePickRequest;
@@ -50,6 +50,8 @@ export function DatePickerHost() {
 
 function DateDialog({ request }: { request: DatePickRequest }) {
   const { t } = useTranslation();
+  const look = platformSettings().look;
+  const themed = useMemo(() => lookStyles(look), [look]);
   const [value, setValue] = useState<string>(request.initial);
   const valid = isCalendarDate(value) && value >= request.first && value <= request.last;
   const confirm = () => {
@@ -62,16 +64,16 @@ function DateDialog({ request }: { request: DatePickRequest }) {
     <Modal visible transparent animationType="fade" onRequestClose={cancel}>
       <Pressable style={styles.scrim} onPress={cancel} accessible={false}>
         <Pressable
-          style={styles.dialog}
+          style={[styles.dialog, themed.dialog]}
           onPress={() => undefined}
           accessible={false}
           role="dialog"
           aria-modal
           aria-label={request.title}
         >
-          <AppText weight="bold" style={styles.title} role="heading">
+          <Text style={[styles.title, themed.title]} role="heading">
             {request.title}
-          </AppText>
+          </Text>
           {createElement('input', {
             id: inputId,
             type: 'date',
@@ -89,7 +91,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
                 confirm();
               }
             },
-            style: inputStyle(valid),
+            style: inputStyle(look, valid),
           })}
           <View style={styles.actions}>
             <Pressable
@@ -98,9 +100,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
               aria-label={t('date_dialog.cancel')}
               style={styles.button}
             >
-              <AppText weight="semibold" style={styles.cancel}>
-                {t('date_dialog.cancel')}
-              </AppText>
+              <Text style={[styles.actionText, themed.cancel]}>{t('date_dialog.cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={confirm}
@@ -108,11 +108,11 @@ function DateDialog({ request }: { request: DatePickRequest }) {
               role="button"
               aria-label={t('date_dialog.confirm')}
               aria-disabled={!valid}
-              style={[styles.button, styles.confirm, !valid && styles.disabled]}
+              style={[styles.button, themed.confirm, !valid && styles.disabled]}
             >
-              <AppText weight="semibold" style={styles.confirmText}>
+              <Text style={[styles.actionText, themed.confirmText]}>
                 {t('date_dialog.confirm')}
-              </AppText>
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -121,14 +121,14 @@ function DateDialog({ request }: { request: DatePickRequest }) {
   );
 }
 
-const inputStyle = (valid: boolean) => ({
+const inputStyle = ({ fonts, colors }: PlatformLook, valid: boolean) => ({
   fontFamily: fonts.regular,
   fontSize: 18,
   padding: 12,
   borderRadius: 8,
-  border: `2px solid ${valid ? colors.gold : colors.error}`,
-  color: colors.black,
-  background: colors.white,
+  border: `2px solid ${valid ? colors.outline : colors.error}`,
+  color: colors.text,
+  background: colors.surface,
   width: '100%',
   boxSizing: 'border-box' as const,
   colorScheme: 'light',
@@ -145,12 +145,11 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: colors.white,
     borderRadius: 16,
     padding: 24,
     gap: 18,
   },
-  title: { fontSize: 18, color: colors.brown },
+  title: { fontSize: 18 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
     minHeight: 44,
@@ -160,8 +159,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { color: colors.brown, fontSize: 15 },
-  confirm: { backgroundColor: colors.brown },
-  confirmText: { color: colors.white, fontSize: 15 },
+  actionText: { fontSize: 15 },
   disabled: { opacity: 0.45 },
 });
+
+const lookStyles = ({ fonts, colors }: PlatformLook) =>
+  StyleSheet.create({
+    dialog: { backgroundColor: colors.surface },
+    title: { fontFamily: fonts.bold, color: colors.accent },
+    cancel: { fontFamily: fonts.semibold, color: colors.accent },
+    confirm: { backgroundColor: colors.accent },
+    confirmText: { fontFamily: fonts.semibold, color: colors.surface },
+  });

@@ -1,7 +1,8 @@
-import type { CalendarDate, DateField } from './booking/stay_dates';
+import type { CalendarDate } from './calendar_date';
 
 export interface DatePickRequest {
-  field: DateField;
+  /** Which date of the form is picked; it tells two pickers of one screen apart. */
+  field: string;
   /** Heading of the picker, the translated name of the date. */
   title: string;
   first: CalendarDate;

@@ -1,5 +1,5 @@
 import type { DatePicker, DatePickRequest } from './date_picker_port';
-import type { CalendarDate } from './booking/stay_dates';
+import type { CalendarDate } from './calendar_date';
 
 export interface ScriptedDatePicker extends DatePicker {
   /** Every request made, in order. */
