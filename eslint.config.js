@@ -2,6 +2,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Floors of the source tree, top to bottom: the shell (the composition root, the only code that knows
+// every screen), the subsystems, the shared look (kit), shared infrastructure (core), the platform.
+// A folder imports only from the floors below it; the subsystems may use each other.
+const SUBSYSTEMS = ['account', 'offers', 'payment', 'notifications', 'deeplinks', 'profile'];
+const FLOORS = [['shell'], SUBSYSTEMS, ['kit'], ['core'], ['platform']];
+const floorZones = FLOORS.flatMap((floor, level) => {
+  const above = FLOORS.slice(0, level)
+    .flat()
+    .map((room) => `./src/${room}`);
+  return floor.map((room) => ({
+    target: `./src/${room}`,
+    from: [...above, './src/testing', './src/main.tsx'],
+    message: `src/${room} may import only from the floors below it (see README, "Source tree").`,
+  }));
+});
+// The device layer stands alone: it reads nothing of the app's own, only what it is handed.
+floorZones.push({
+  target: './src/platform',
+  from: './src',
+  except: ['./platform'],
+  message: 'src/platform imports nothing from the rest of src: take settings at set-up instead.',
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -37,6 +60,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_stack.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
     files: [
