@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../kit/form_kit';
+import { DecorIcon, type MaterialIconName } from '../kit/control_parts';
 import { CoverBackground } from '../kit/screen_layout';
 import { colors } from '../kit/theme';
 

@@ -3,14 +3,10 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  Checkbox,
-  DecorIcon,
-  FormField,
-  PrimaryButton,
-  SecondaryButton,
-  focusRing,
-} from '../kit/form_kit';
+import { PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { Checkbox } from '../kit/checkbox';
+import { DecorIcon, focusRing } from '../kit/control_parts';
+import { FormField } from '../kit/form_field';
 import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { SnackBar } from '../kit/snack_bar';

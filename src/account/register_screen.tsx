@@ -14,15 +14,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  DecorIcon,
-  FormField,
-  PickerField,
-  SecondaryButton,
-  type FormFieldProps,
-  type PickerOption,
-  focusRing,
-} from '../kit/form_kit';
+import { SecondaryButton } from '../kit/buttons';
+import { DecorIcon, focusRing } from '../kit/control_parts';
+import { FormField, type FormFieldProps } from '../kit/form_field';
+import { PickerField, type PickerOption } from '../kit/picker';
 import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';

@@ -12,7 +12,8 @@ import {
 /**
  * A modal layer holding one named panel: a dialog (or a menu) for screen readers on every
  * platform. In the browser the modal layer itself is the dialog and takes the name; on Android
- * the panel does. A backdrop press, when handled, closes it; the backdrop is no keyboard stop.
+ * the panel does. A backdrop press, when handled, closes it; the backdrop is no keyboard stop (a
+ * layer that a tap outside must not close can still name its backdrop, for tests to press).
  */
 export function DialogLayer({
   visible,
@@ -23,6 +24,8 @@ export function DialogLayer({
   role = 'dialog',
   backdropStyle,
   panelStyle,
+  backdropTestID,
+  testID,
   children,
 }: {
   visible: boolean;
@@ -33,6 +36,9 @@ export function DialogLayer({
   role?: 'dialog' | 'menu';
   backdropStyle: StyleProp<ViewStyle>;
   panelStyle: StyleProp<ViewStyle>;
+  backdropTestID?: string;
+  /** Names the panel for tests. */
+  testID?: string;
   children: ReactNode;
 }) {
   const web = Platform.OS === 'web';
@@ -45,17 +51,20 @@ export function DialogLayer({
       aria-label={web ? title : undefined}
     >
       <View style={backdropStyle}>
-        {onBackdropPress && (
+        {(onBackdropPress || backdropTestID) && (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBackdropPress}
             accessible={false}
+            focusable={false}
             tabIndex={-1}
             aria-hidden
+            testID={backdropTestID}
           />
         )}
         <View
           style={panelStyle}
+          testID={testID}
           role={web ? undefined : role}
           aria-modal={web || role !== 'dialog' ? undefined : true}
           aria-label={web ? undefined : title}

@@ -2,7 +2,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet } from 'react-native';
 
-import { Checkbox, FormField, PickerSheet, PrimaryButton, SecondaryButton } from './form_kit';
+import { PrimaryButton, SecondaryButton } from './buttons';
+import { Checkbox } from './checkbox';
+import { FormField } from './form_field';
+import { PickerSheet } from './picker';
 import { filterThenLimit, replacesText, type FieldSelection } from './form_rules';
 import { colors } from './theme';
 

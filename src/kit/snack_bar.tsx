@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { focusRing } from './form_kit';
+import { focusRing } from './control_parts';
 import { AppText, colors } from './theme';
 
 export type SnackTone = 'success' | 'error' | 'info';

@@ -4,7 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../core/routes';
 import { ScreenScroll } from '../kit/screen_layout';
-import { PrimaryButton } from '../kit/form_kit';
+import { PrimaryButton } from '../kit/buttons';
 import { AppText, colors } from '../kit/theme';
 import { HomeAppBar } from './app_bar/app_bar';
 import { HomeMessageBar } from './app_bar/app_bar_messages';

@@ -14,15 +14,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { flagImage } from '../account/countries';
-import {
-  DecorIcon,
-  focusRing,
-  FormField,
-  PickerSheet,
-  PrimaryButton,
-  SecondaryButton,
-  type MaterialIconName,
-} from '../kit/form_kit';
+import { PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { DecorIcon, focusRing, type MaterialIconName } from '../kit/control_parts';
+import { FormField } from '../kit/form_field';
+import { PickerSheet } from '../kit/picker';
 import { currentLanguage } from '../core/i18n';
 import { useLanguageState } from '../core/language_state';
 import type { RootStackParamList } from '../core/routes';

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
-import { DecorIcon, type MaterialIconName } from '../kit/form_kit';
+import { DecorIcon, type MaterialIconName } from '../kit/control_parts';
 import { Gradient } from '../kit/gradient';
 import { DialogLayer } from '../kit/dialog_layer';
 import { AppText, colors } from '../kit/theme';

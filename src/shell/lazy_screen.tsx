@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from '../kit/form_kit';
+import { PrimaryButton } from '../kit/buttons';
 import { t } from '../core/i18n';
 import { ScreenScroll } from '../kit/screen_layout';
 import { AppText, colors } from '../kit/theme';

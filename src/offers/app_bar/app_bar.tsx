@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../../notifications/notification_service';
-import { DecorIcon } from '../../kit/form_kit';
+import { DecorIcon } from '../../kit/control_parts';
 import type { RootStackParamList } from '../../core/routes';
 import { AppText, colors } from '../../kit/theme';
 import { useMounted } from '../../core/use_mounted';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../../kit/form_kit';
+import { DecorIcon, type MaterialIconName } from '../../kit/control_parts';
+import { DialogLayer } from '../../kit/dialog_layer';
 import { AppText, colors } from '../../kit/theme';
 
 /**
@@ -33,41 +34,25 @@ export function BarDialog({
   testID?: string;
 }) {
   return (
-    <Modal
+    <DialogLayer
       visible={visible}
-      transparent
+      title={title}
       animationType={layerAnimation('fade')}
       onRequestClose={onDismiss ?? (() => undefined)}
+      onBackdropPress={onDismiss}
+      backdropStyle={styles.scrim}
+      panelStyle={styles.dialog}
+      backdropTestID="dialog-scrim"
+      testID={testID}
     >
-      <Pressable
-        style={styles.scrim}
-        onPress={onDismiss}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        testID="dialog-scrim"
-      >
-        <Pressable
-          style={styles.dialog}
-          onPress={() => undefined}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          testID={testID}
-        >
-          <View style={styles.header}>
-            {icon && <DecorIcon name={icon} size={24} color={colors.gold} />}
-            <AppText weight="bold" style={styles.title} role="heading">
-              {title}
-            </AppText>
-          </View>
-          {children}
-        </Pressable>
-      </Pressable>
-    </Modal>
+      <View style={styles.header}>
+        {icon && <DecorIcon name={icon} size={24} color={colors.gold} />}
+        <AppText weight="bold" style={styles.title} role="heading">
+          {title}
+        </AppText>
+      </View>
+      {children}
+    </DialogLayer>
   );
 }
 

@@ -1,5 +1,5 @@
 /** What the home screen's app bar shows and what its menu entries do. */
-import type { MaterialIconName } from '../../kit/form_kit';
+import type { MaterialIconName } from '../../kit/control_parts';
 
 export type MenuKey = 'settings' | 'legal.terms' | 'legal.privacy' | 'help' | 'about';
 export type MenuAction = 'settings' | 'terms' | 'privacy' | 'help' | 'about';

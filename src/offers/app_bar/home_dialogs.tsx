@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../core/settings';
-import { DecorIcon } from '../../kit/form_kit';
+import { DecorIcon } from '../../kit/control_parts';
 import { AppText, colors } from '../../kit/theme';
 import { BarDialog, dialogStyles } from './app_bar_dialog';
 import { socialEntries } from '../menu/contacts';

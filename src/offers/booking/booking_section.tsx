@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, PrimaryButton } from '../../kit/form_kit';
+import { PrimaryButton } from '../../kit/buttons';
+import { DecorIcon } from '../../kit/control_parts';
 import { AppText, colors } from '../../kit/theme';
 import {
   availabilityPanel,

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { DecorIcon } from '../../kit/form_kit';
+import { DecorIcon } from '../../kit/control_parts';
 import { settings } from '../../core/settings';
 import { AppText } from '../../kit/theme';
 import { CAROUSEL_HEIGHT, PhotoCarousel } from './gallery_carousel';

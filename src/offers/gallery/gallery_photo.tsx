@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
-import { DecorIcon } from '../../kit/form_kit';
+import { DecorIcon } from '../../kit/control_parts';
 import { log } from '../../core/log';
 import { AppText, colors } from '../../kit/theme';
 import { useMounted } from '../../core/use_mounted';

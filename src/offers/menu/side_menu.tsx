@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../../kit/form_kit';
+import { DecorIcon, type MaterialIconName } from '../../kit/control_parts';
 import { AppText, colors } from '../../kit/theme';
 import { appartements, voituresListe } from '../booking/catalogue';
 import { _getItemIcon } from '../booking/codes';

@@ -1,0 +1,210 @@
+import { useRef, useState } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { renderIcon, type KitIcon } from './control_parts';
+import { filterThenLimit, type FieldSelection } from './form_rules';
+import { AppText, colors, fonts } from './theme';
+
+export type FieldTone = 'light' | 'dark';
+
+export type FormFieldProps = {
+  label: string;
+  icon?: KitIcon;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  /** Applied to the whole new text before the length limit. */
+  inputFilter?: (text: string) => string;
+  maxLength?: number;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoCorrect?: boolean;
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  editable?: boolean;
+  multiline?: boolean;
+  placeholder?: string;
+  /** "light" on a white page; "dark" over a dark photo, in white. */
+  tone?: FieldTone;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A labelled outlined field with its icon and error line. The visible label is drawn for the
+ * eye only: the input itself carries it as its name, so a screen reader reads it once.
+ */
+export function FormField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  inputFilter,
+  maxLength,
+  secureTextEntry,
+  keyboardType,
+  autoComplete,
+  autoCapitalize = 'none',
+  autoCorrect = false,
+  onSubmitEditing,
+  returnKeyType,
+  editable = true,
+  multiline,
+  placeholder,
+  tone = 'light',
+  style,
+  testID,
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const selection = useRef<FieldSelection | null>(null);
+  const palette = tone === 'dark' ? DARK : LIGHT;
+  const hasError = error != null && error !== '';
+
+  const change = (text: string) => {
+    const kept = filterThenLimit(value, text, {
+      inputFilter,
+      maxLength,
+      selection: selection.current,
+    });
+    // The limit is applied here rather than by the input, which would cut a paste before the filter.
+    selection.current = null;
+    onChangeText(kept);
+  };
+
+  return (
+    <View style={[fieldStyles.field, style]}>
+      <AppText
+        weight="medium"
+        style={[fieldStyles.label, { color: editable ? palette.label : palette.disabledLabel }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {label}
+      </AppText>
+      <View
+        style={[
+          fieldStyles.box,
+          { borderColor: palette.border, backgroundColor: palette.fill },
+          focused && { borderColor: palette.focus, borderWidth: 2 },
+          hasError && { borderColor: colors.error },
+          !editable && { backgroundColor: palette.disabled },
+          multiline && styles.boxMultiline,
+        ]}
+      >
+        {renderIcon(icon, editable ? palette.icon : colors.grey)}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityHint={hasError ? error : undefined}
+          accessibilityState={{ disabled: !editable }}
+          aria-invalid={hasError || undefined}
+          value={value}
+          onChangeText={change}
+          onSelectionChange={(e) => {
+            selection.current = e.nativeEvent.selection;
+          }}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={autoCorrect}
+          spellCheck={autoCorrect}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          returnKeyType={returnKeyType ?? (onSubmitEditing ? 'go' : undefined)}
+          submitBehavior={multiline ? 'newline' : onSubmitEditing ? 'blurAndSubmit' : undefined}
+          editable={editable}
+          multiline={multiline}
+          placeholder={placeholder}
+          placeholderTextColor={palette.placeholder}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            NO_BROWSER_OUTLINE,
+            { color: palette.text },
+            multiline && styles.inputMultiline,
+          ]}
+        />
+      </View>
+      {hasError ? (
+        <AppText style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+// The box around the input shows the focus; the browser's own ring would draw a second one.
+// Chromium draws an "auto" outline at any width, so the outline style itself is turned off
+// (a value React Native's style types do not list).
+const NO_BROWSER_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+export const LIGHT = {
+  label: colors.brown,
+  border: colors.grey,
+  focus: colors.gold,
+  fill: colors.white,
+  disabled: '#F5F5F5',
+  disabledLabel: colors.grey,
+  icon: colors.brown,
+  text: colors.black,
+  placeholder: colors.grey,
+};
+const DARK = {
+  label: 'rgba(255,255,255,0.9)',
+  border: 'rgba(255,255,255,0.7)',
+  focus: colors.gold,
+  fill: 'rgba(255,255,255,0.12)',
+  disabled: 'rgba(255,255,255,0.05)',
+  disabledLabel: 'rgba(255,255,255,0.55)',
+  icon: colors.white,
+  text: colors.white,
+  placeholder: 'rgba(255,255,255,0.7)',
+};
+
+/** The frame of a labelled field, shared by the text field and the picker field. */
+export const fieldStyles = StyleSheet.create({
+  field: { marginBottom: 12, minWidth: 0 },
+  label: { fontSize: 13, marginBottom: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 52,
+    minWidth: 0,
+  },
+});
+
+const styles = StyleSheet.create({
+  boxMultiline: { alignItems: 'flex-start', paddingVertical: 8 },
+  input: {
+    flex: 1,
+    // An input has an intrinsic width in the browser; without these it can push out of its box.
+    minWidth: 0,
+    width: '100%',
+    minHeight: 48,
+    paddingVertical: 0,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    outlineWidth: 0,
+  },
+  inputMultiline: { minHeight: 96, textAlignVertical: 'top' },
+  error: { color: colors.error, fontSize: 12, marginTop: 4 },
+});

@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type Role,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import {
+  DecorIcon,
+  focusRing,
+  renderIcon,
+  spaceKeyPress,
+  type KeyEvent,
+  type KitIcon,
+  type MaterialIconName,
+} from './control_parts';
+import { DialogLayer } from './dialog_layer';
+import { fieldStyles, LIGHT } from './form_field';
+import { AppText, colors } from './theme';
+
+// How far above the current choice the list starts, so the option before it shows too.
+const OPTION_LEAD = 48;
+
+export type PickerOption<T> = { value: T; label: string; icon?: ReactNode };
+
+/** How the current choice is marked: an icon after its label, in a colour. */
+export type SelectedMark = { icon?: MaterialIconName; color?: string };
+
+export type PickerSheetProps<T> = {
+  visible: boolean;
+  title: string;
+  options: readonly PickerOption<T>[];
+  selected?: T | null;
+  onSelect: (value: T) => void;
+  onClose: () => void;
+  /**
+   * A mark of its own for the current choice (a green tick, say). Given one, the choice's label
+   * keeps the text colour and only the mark carries the colour; by default both are brand brown.
+   */
+  selectedMark?: SelectedMark;
+};
+
+/**
+ * A sheet listing choices: a dialog named by its title, holding a list box whose options mark
+ * the current choice. A tap outside, the back key or Escape closes it without a choice.
+ */
+export function PickerSheet<T>({
+  visible,
+  title,
+  options,
+  selected,
+  onSelect,
+  onClose,
+  selectedMark,
+}: PickerSheetProps<T>) {
+  const web = Platform.OS === 'web';
+  const list = useRef<ScrollView>(null);
+  const optionNodes = useRef<(View | null)[]>([]);
+  const selectedIndex = options.findIndex((o) => o.value === selected);
+
+  // In the browser the keyboard focus starts on the current choice (or the first option).
+  useEffect(() => {
+    if (!web || !visible) return;
+    const timer = setTimeout(() => optionNodes.current[Math.max(0, selectedIndex)]?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [web, visible, selectedIndex]);
+
+  /** Arrow keys, Home and End move between the options, as in any list box. */
+  const moveFocus = (from: number, key: string | undefined) => {
+    const last = options.length - 1;
+    const to =
+      key === 'ArrowDown'
+        ? Math.min(last, from + 1)
+        : key === 'ArrowUp'
+          ? Math.max(0, from - 1)
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? last
+              : null;
+    if (to == null) return false;
+    optionNodes.current[to]?.focus();
+    return true;
+  };
+
+  return (
+    <DialogLayer
+      visible={visible}
+      title={title}
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.sheet}
+    >
+      <AppText weight="bold" style={styles.sheetTitle} role="heading">
+        {title}
+      </AppText>
+      <ScrollView
+        ref={list}
+        // Not in React Native's role list, but the browser needs it around options.
+        role={'listbox' as Role}
+        aria-label={title}
+        style={styles.optionList}
+      >
+        {options.map((item, index) => {
+          const isSelected = item.value === selected;
+          const choose = () => {
+            onClose();
+            onSelect(item.value);
+          };
+          return (
+            <Pressable
+              key={index}
+              role="option"
+              aria-selected={isSelected}
+              accessibilityState={{ selected: isSelected }}
+              accessibilityLabel={item.label}
+              onPress={choose}
+              ref={(node: View | null) => {
+                optionNodes.current[index] = node;
+              }}
+              {...(web
+                ? {
+                    onKeyDown: (event: KeyEvent) => {
+                      if (moveFocus(index, event.key)) event.preventDefault?.();
+                      else spaceKeyPress(choose).onKeyDown?.(event);
+                    },
+                  }
+                : {})}
+              // The current choice is brought into view when the sheet opens.
+              onLayout={
+                isSelected
+                  ? (e) => {
+                      const y = Math.max(0, e.nativeEvent.layout.y - OPTION_LEAD);
+                      list.current?.scrollTo({ y, animated: false });
+                    }
+                  : undefined
+              }
+              style={(state) => [
+                styles.option,
+                focusRing(state, 'inside'),
+                isSelected && styles.optionSelected,
+                state.pressed && styles.optionPressed,
+              ]}
+            >
+              {item.icon ? (
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  {item.icon}
+                </View>
+              ) : null}
+              <AppText
+                weight={isSelected ? 'bold' : 'regular'}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.optionText, isSelected && !selectedMark && { color: colors.brown }]}
+              >
+                {item.label}
+              </AppText>
+              {isSelected ? (
+                <DecorIcon
+                  name={selectedMark?.icon ?? 'check'}
+                  size={20}
+                  color={selectedMark?.color ?? colors.brown}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </DialogLayer>
+  );
+}
+
+export type PickerFieldProps<T> = {
+  label: string;
+  icon?: KitIcon;
+  options: readonly PickerOption<T>[];
+  selected?: T | null;
+  onSelect: (value: T) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A field that shows the current choice and opens a picker sheet of the options: a combo box
+ * named by its label, whose value is the shown choice.
+ */
+export function PickerField<T>({
+  label,
+  icon,
+  options,
+  selected,
+  onSelect,
+  style,
+}: PickerFieldProps<T>) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.value === selected);
+  return (
+    <View style={[fieldStyles.field, style]}>
+      <AppText
+        weight="medium"
+        style={[fieldStyles.label, { color: LIGHT.label }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {label}
+      </AppText>
+      <Pressable
+        role="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown?.label ?? '' }}
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={(state) => [
+          fieldStyles.box,
+          { borderColor: LIGHT.border, backgroundColor: LIGHT.fill },
+          focusRing(state),
+        ]}
+      >
+        {renderIcon(icon, LIGHT.icon)}
+        {shown?.icon ? (
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            {shown.icon}
+          </View>
+        ) : null}
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.choiceText}>
+          {shown?.label ?? ''}
+        </AppText>
+        <DecorIcon name="arrow-drop-down" size={24} />
+      </Pressable>
+      <PickerSheet
+        visible={open}
+        title={label}
+        options={options}
+        selected={selected}
+        onSelect={onSelect}
+        onClose={() => setOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  choiceText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.black },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    maxHeight: '80%',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  optionList: { flexGrow: 0 },
+  sheetTitle: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 10, color: colors.brown },
+  option: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
+  optionSelected: { backgroundColor: 'rgba(180,131,42,0.12)' },
+  optionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  optionText: { flex: 1, fontSize: 15, color: colors.black },
+});
