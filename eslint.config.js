@@ -11,11 +11,14 @@ const floorZones = FLOORS.flatMap((floor, level) => {
   const above = FLOORS.slice(0, level)
     .flat()
     .map((room) => `./src/${room}`);
-  return floor.map((room) => ({
-    target: `./src/${room}`,
-    from: [...above, './src/testing', './src/main.tsx'],
-    message: `src/${room} may import only from the floors below it (see README, "Source tree").`,
-  }));
+  // The platform has a stricter zone of its own, below.
+  return floor
+    .filter((room) => room !== 'platform')
+    .map((room) => ({
+      target: `./src/${room}`,
+      from: [...above, './src/testing', './src/main.tsx'],
+      message: `src/${room} may import only from the floors below it (see README, "Source tree").`,
+    }));
 });
 // The device layer stands alone: it reads nothing of the app's own, only what it is handed.
 floorZones.push({
