@@ -1,16 +1,16 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { BackendConfig } from './config';
-import { openDatabase, seedUnits, type DB } from './db';
+import { openDatabase, seedUnits } from './db';
 import { Guests } from './guests';
-import { createMailer, type Mailer } from './mail';
+import { createMailer } from './mail';
 import { Payments } from './payments';
-import { createPinHasher, type PinHasher } from './secrets';
+import { createPinHasher } from './secrets';
 import { KeyedGate, Throttle } from './throttle';
-import { requestLang, t, type Lang } from './i18n';
-import { Refusal } from './validate';
+import { requestLang, t } from './i18n';
+import { sendRefusal, type BackendContext } from './context';
 import { registerMobileApi } from './routes_mobile';
 import { registerAvailability } from './routes_availability';
 import { registerReset } from './routes_reset';
@@ -19,24 +19,6 @@ import { registerPages } from './routes_pages';
 import { ensurePhotos } from './images';
 import { seedDemoGuest } from './seed';
 import { notFoundPage } from './pages';
-
-export interface BackendContext {
-  config: BackendConfig;
-  db: DB;
-  guests: Guests;
-  payments: Payments;
-  throttle: Throttle;
-  gate: KeyedGate;
-  hasher: PinHasher;
-  /** hashes a new PIN under the bound of newHashesAtOnce; null when too many already wait */
-  newPinHash(pin: string): Promise<string | null>;
-  mailer: Mailer;
-  /** a hash of a random PIN, verified for unknown identifiers so that timing tells nothing */
-  dummyHash: string;
-  /** mail sends and after-answer jobs still under way (tests and shutdown wait for them) */
-  pendingMail: Set<Promise<void>>;
-  nowIso(): string;
-}
 
 export interface Backend {
   app: FastifyInstance;
@@ -87,20 +69,6 @@ export function loggableUrl(url: string): string {
 /** What the request log says of a request: no header, no body, no secret in the address. */
 function requestLogEntry(req: FastifyRequest): Record<string, unknown> {
   return { method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip };
-}
-
-/** Answers a refusal or failure as { success: false, message } in the request's language. */
-export function sendRefusal(reply: FastifyReply, req: FastifyRequest, err: unknown): FastifyReply {
-  const lang: Lang = requestLang(req.body, req.headers);
-  if (err instanceof Refusal) return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
-  const e = err as { statusCode?: number; code?: string };
-  const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
-  if (status >= 500) {
-    req.log.error({ err }, 'request failed');
-    return reply.code(status).send({ success: false, message: t(lang, 'server_error') });
-  }
-  const key = status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media' : status === 404 ? 'not_found' : 'bad_request';
-  return reply.code(status).send({ success: false, message: t(lang, key) });
 }
 
 export async function createBackend(config: BackendConfig): Promise<Backend> {

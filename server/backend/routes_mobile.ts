@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mailContactChangeNotice } from './account_notice';
-import type { BackendContext } from './app';
-import { sendRefusal } from './app';
+import { sendRefusal, type BackendContext } from './context';
 import { bearerToken, userRecord, type GuestRow, type NewGuest } from './guests';
 import { namedLang, parseLang, requestLang, t, type Lang } from './i18n';
 import { asBody, EMAIL_RE, emailKey, phoneKey, refuse, Refusal, text, userId, validBirthDate, validPhone, type Body } from './validate';

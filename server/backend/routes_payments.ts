@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendRefusal, type BackendContext } from './app';
+import { sendRefusal, type BackendContext } from './context';
 import { checkPaymentStatus, type StatusCheck } from './gateway_client';
 import { requestLang, t } from './i18n';
 import { authenticatedGuest } from './routes_mobile';
