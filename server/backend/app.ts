@@ -29,11 +29,11 @@ export interface Backend {
 
 /**
  * Query member names that look like credentials: tokens of every kind (access_token,
- * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords, PINs,
- * sessions, signatures, one-time codes and authorisation values.
+ * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords and passes,
+ * passcodes, PINs, sessions and session ids, signatures, one-time codes and authorisation values.
  */
 const CREDENTIAL_NAME =
-  /token|secret|passw|passphrase|pwd|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
+  /token|secret|passw|passphrase|passcode|(?:^|[-_.])pass(?:$|[-_.\d])|pwd|(?:^|[-_.])sid(?:$|[-_.])|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
 
 /** True when a query member of that name (percent-encoded or not) carries a credential. */
 export function isCredentialName(name: string): boolean {
