@@ -10,6 +10,7 @@ import { Payments } from './payments';
 import { createPinHasher } from './secrets';
 import { KeyedGate, Throttle } from './throttle';
 import { requestLang, t } from './i18n';
+import { fastifyTrustProxy } from './client_address';
 import { sendRefusal, type BackendContext } from './context';
 import { registerMobileApi } from './routes_mobile';
 import { registerAvailability } from './routes_availability';
@@ -106,7 +107,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
         }
       : false,
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // a reference back end: short timeouts keep slow clients from holding sockets
     requestTimeout: 30_000,
     connectionTimeout: 30_000,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { parseTrustProxy, type TrustProxy } from './client_address';
 import { DATA_DIR, envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
 
 export interface BackendConfig {
@@ -30,7 +31,8 @@ export interface BackendConfig {
   resetTtlMs: number;
   resetMailsPerHour: number;
   bodyLimit: number;
-  trustProxy: boolean;
+  /** the proxies whose X-Forwarded-For entries name the client (a hop count or their addresses) */
+  trustProxy: TrustProxy;
   corsOrigin: string;
   seedDemo: boolean;
   /** PIN of the demo guest created when seedDemo is on */
@@ -83,7 +85,7 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
     resetTtlMs: envInt(env, 'BACKEND_RESET_TTL_MINUTES', 30, 1, 1440) * 60_000,
     resetMailsPerHour: envInt(env, 'BACKEND_RESET_MAILS_PER_HOUR', 3, 1, 1000),
     bodyLimit: envInt(env, 'BACKEND_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
-    trustProxy: envBool(env, 'BACKEND_TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.BACKEND_TRUST_PROXY),
     corsOrigin: envText(env, 'BACKEND_CORS_ORIGIN', '*'),
     seedDemo: envBool(env, 'BACKEND_SEED_DEMO', true),
     demoPin: envText(env, 'BACKEND_DEMO_PIN', '1234'),
