@@ -505,6 +505,44 @@ describe('only the guest who paid gets the stay', () => {
     });
   }
 
+  // Someone holding the app's gateway key learns a payer's operator id and pays with it as
+  // the merchant transaction id, which the gateway accepts like any new one.
+  const collisions: [string, boolean][] = [
+    ["after the payer's payment is verified", true],
+    ["before the payer's payment is verified", false],
+  ];
+  for (const [i, [when, payerNotifiedFirst]] of collisions.entries()) {
+    test(`a payment whose transaction id is the payer's operator id, made ${when}, leaves the payer's stay booked`, async () => {
+      const attacker = await guestWithSession(stack);
+      const stay = { type: 'APT_STUDIO', arrival: `2035-1${i}-01`, departure: `2035-1${i}-02`, amount: 15000 };
+      const { transactionId, operatorId } = await pay(15000);
+      if (payerNotifiedFirst) await gatewayNotification(transactionId);
+
+      const forged = await postJson(`${stack.gateway.url}/sandbox/pay`, {
+        apikey: MERCHANT.apikey, site_id: Number(MERCHANT.site_id), notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: operatorId, amount: 15000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted', metadata: String(attacker.id),
+      });
+      assert.equal(forged.body.code, '00');
+      assert.equal((await gatewayNotification(operatorId)).body.status, 'ACCEPTED');
+      assert.equal(paymentRow(operatorId)!.metadata, String(attacker.id), 'the colliding payment is recorded under that transaction id');
+
+      const own = await appReport(operatorId, stay);
+      assert.equal(own.status, 200);
+      if (!payerNotifiedFirst) {
+        assert.equal(own.body.booking, 'awaiting_verified_payment');
+        assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+      } else {
+        assert.equal(own.body.booking, 'booked');
+      }
+      const booked = bookingsFor(stay.arrival);
+      assert.equal(booked.length, 1);
+      assert.equal(booked[0]!.guest_id, guest.id);
+      assert.equal(paymentRow(transactionId)!.outcome, 'booked');
+      assert.equal(paymentRow(operatorId)!.outcome, null, 'the colliding payment books nothing');
+      assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
+    });
+  }
+
   test("another guest's report kept while the gateway cannot tell is never taken for the stay", async () => {
     const other = await guestWithSession(stack);
     const { transactionId, operatorId } = await pay(30000);

@@ -75,8 +75,10 @@ export class Payments {
   constructor(private readonly db: DB) {
     this.paymentGet = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE transaction_id = ?`);
     this.paymentByOperator = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1`);
-    this.paymentByKey = db.prepare<[string, string], PaymentRow>(
-      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? OR transaction_id = ?
+    // Only the operator id the status API gave counts: a merchant transaction id is whatever
+    // its creator chose, so anyone who knows a payer's operator id could use it as one.
+    this.paymentByKey = db.prepare<[string], PaymentRow>(
+      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ?
        ORDER BY status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) DESC, created_at LIMIT 1`,
     );
     this.paymentRename = db.prepare('UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from');
@@ -168,9 +170,9 @@ export class Payments {
     return row?.outcome ?? null;
   }
 
-  /** The stored payment with this operator id or transaction id, a final one first. */
-  paymentFor(key: string): PaymentRow | undefined {
-    return this.paymentByKey.get(key, key);
+  /** The verified payment with this operator id, a final one first. */
+  paymentFor(operatorId: string): PaymentRow | undefined {
+    return this.paymentByKey.get(operatorId);
   }
 
   payment(transactionId: string): PaymentRow | undefined {
