@@ -225,7 +225,8 @@ export class Payments {
       return finish('invalid_stay', null);
     }
     const expected = stayPrice(report.apartment_type, d - a);
-    if (payment.amount !== expected || (payment.currency ?? 'XOF') !== 'XOF') return finish('amount_mismatch', null);
+    // the exact price in XOF only: a payment that names no currency is not known to be one
+    if (payment.amount !== expected || payment.currency !== 'XOF') return finish('amount_mismatch', null);
     const unit = this.freeUnit.get({ type: report.apartment_type, arrival: report.arrival_date, departure: report.departure_date });
     if (!unit) return finish('paid_without_unit', null);
     const bookingId = Number(
