@@ -39,6 +39,8 @@ export async function startStack(
       // the suite registers all its guests from 127.0.0.1; the limit per address has its own test
       registration: { perAddress: 100_000, windowMs: 3_600_000 },
       seedDemo: false,
+      // the tests that follow payments up ask the due questions themselves, on a moved clock
+      followUp: { ...loadBackendConfig(env).followUp, tickMs: 0 },
       now: () => Date.now() + clock.offsetMs,
       ...opts.backend,
     }),

@@ -6,6 +6,7 @@ import type { BackendConfig } from './config';
 import { openDatabase, seedUnits } from './db';
 import { Guests } from './guests';
 import { createMailer } from './mail';
+import { FollowUps } from './follow_ups';
 import { Payments } from './payments';
 import { createPinHasher } from './secrets';
 import { KeyedGate, Throttle } from './throttle';
@@ -77,11 +78,14 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   seedUnits(db);
   const hasher = createPinHasher(config.pepper, config.scrypt);
   const hashGate = new KeyedGate(64);
+  const payments = new Payments(db, config.beforeBooking);
+  let app: FastifyInstance | null = null;
   const ctx: BackendContext = {
     config,
     db,
     guests: new Guests(db),
-    payments: new Payments(db),
+    payments,
+    followUps: new FollowUps(config, payments, (message) => app?.log.warn(message)),
     throttle: new Throttle(db),
     gate: new KeyedGate(),
     hasher,
@@ -98,7 +102,10 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   fs.mkdirSync(config.outboxDir, { recursive: true });
   await ensurePhotos(config.imagesDir);
 
-  const app = Fastify({
+  // a crash between two writes of earlier versions left paid stays unbooked: book them now
+  payments.settleAllAccepted(ctx.nowIso());
+
+  app = Fastify({
     logger: config.log
       ? {
           level: 'info',
@@ -143,12 +150,15 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const port = new URL(address).port;
   const url = `http://127.0.0.1:${port}`;
   if (!config.publicUrl) config.publicUrl = `http://localhost:${port}`;
+  ctx.followUps.start();
+  const server = app;
   return {
-    app,
+    app: server,
     ctx,
     url,
     async close() {
-      await app.close();
+      await ctx.followUps.stop();
+      await server.close();
       await Promise.allSettled([...ctx.pendingMail]);
       db.close();
     },

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { parseTrustProxy, type TrustProxy } from './client_address';
+import type { FollowUpSchedule } from './follow_ups';
 import { DATA_DIR, envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
 
 export interface BackendConfig {
@@ -42,8 +44,24 @@ export interface BackendConfig {
   log: boolean;
   /** where the request log goes when log is on (standard output by default; tests read it) */
   logStream?: Writable;
-  /** clock used for sessions, lockouts and reset links; tests move it */
+  /** the back end's own questions to the status API about payments not settled yet */
+  followUp: FollowUpSchedule;
+  /**
+   * Test hook: runs inside the write transaction once a payment and its stay are both
+   * known, before the booking is written.
+   */
+  beforeBooking?: () => void;
+  /** clock used for sessions, lockouts, reset links and follow-ups; tests move it */
   now: () => number;
+}
+
+/**
+ * For the crash test (BACKEND_TEST_PAUSE_BEFORE_BOOKING): says so on standard output and
+ * holds the write transaction open, so that the test can kill the process right there.
+ */
+function pauseForCrashTest(): void {
+  fs.writeSync(1, 'PAUSED before booking\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 600_000);
 }
 
 export function loadBackendConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
@@ -91,6 +109,13 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
     demoPin: envText(env, 'BACKEND_DEMO_PIN', '1234'),
     storeUrl: envText(env, 'BACKEND_STORE_URL', ''),
     log: envBool(env, 'BACKEND_LOG', false),
+    followUp: {
+      firstMs: envInt(env, 'BACKEND_FOLLOW_UP_FIRST_SECONDS', 60, 1, 86_400) * 1000,
+      maxMs: envInt(env, 'BACKEND_FOLLOW_UP_MAX_MINUTES', 120, 1, 1440) * 60_000,
+      forMs: envInt(env, 'BACKEND_FOLLOW_UP_HOURS', 24, 1, 720) * 3_600_000,
+      tickMs: 5000,
+    },
+    ...(envBool(env, 'BACKEND_TEST_PAUSE_BEFORE_BOOKING', false) ? { beforeBooking: pauseForCrashTest } : {}),
     now: () => Date.now(),
   };
   const merged = { ...config, ...overrides };

@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from './config';
 import type { DB } from './db';
+import type { FollowUps } from './follow_ups';
 import type { Guests } from './guests';
 import type { Mailer } from './mail';
 import type { Payments } from './payments';
@@ -18,6 +19,7 @@ export interface BackendContext {
   db: DB;
   guests: Guests;
   payments: Payments;
+  followUps: FollowUps;
   throttle: Throttle;
   gate: KeyedGate;
   hasher: PinHasher;
