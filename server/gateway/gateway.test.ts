@@ -158,6 +158,12 @@ describe('notifications to notify_url', () => {
     }
   });
 
+  test('a "pending then accepted" payment stays pending for GATEWAY_PENDING_MS, up to ten minutes', () => {
+    assert.equal(loadGatewayConfig({}).pendingMs, 1000);
+    assert.equal(loadGatewayConfig({ GATEWAY_PENDING_MS: '40000' }).pendingMs, 40_000);
+    assert.throws(() => loadGatewayConfig({ GATEWAY_PENDING_MS: '600001' }), /GATEWAY_PENDING_MS/);
+  });
+
   test('by default keep trying with growing waits for more than an hour', () => {
     const waits = loadGatewayConfig({}).notifyRetryMs;
     assert.ok(waits.every((w, i) => i === 0 || w >= waits[i - 1]!), 'the waits never shrink');
