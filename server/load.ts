@@ -19,9 +19,9 @@ async function run(name: string, opts: autocannon.Options) {
   return result;
 }
 
-// behind a trusted proxy, so that each request may name its client address; the limit of
-// registrations per address is the production default unless the environment sets one
-const servers = await startReferenceServers({ env: { BACKEND_TRUST_PROXY: 'true', BACKEND_REGISTRATIONS_PER_ADDRESS: process.env.BACKEND_REGISTRATIONS_PER_ADDRESS ?? '10' } });
+// behind one trusted proxy (the loopback socket), so that each request may name its client
+// address; the limit of registrations per address is the production default unless the environment sets one
+const servers = await startReferenceServers({ env: { BACKEND_TRUST_PROXY: '1', BACKEND_REGISTRATIONS_PER_ADDRESS: process.env.BACKEND_REGISTRATIONS_PER_ADDRESS ?? '10' } });
 const api = `${servers.backendUrl}/mobile_api.php`;
 const post = (body: unknown, address: string) =>
   fetch(api, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address }, body: JSON.stringify(body) }).then(

@@ -1,5 +1,6 @@
 /** In-process servers for the tests: real HTTP on ephemeral ports, a temporary SQLite file. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createBackend, type Backend } from './backend/app';
@@ -7,6 +8,7 @@ import { loadBackendConfig, type BackendConfig } from './backend/config';
 import { createGateway, type Gateway } from './gateway/app';
 import { loadGatewayConfig, type GatewayConfig } from './gateway/config';
 import { DATA_DIR } from './shared/settings';
+import { computeXToken } from './shared/xtoken';
 
 export interface Stack {
   backend: Backend;
@@ -37,6 +39,8 @@ export async function startStack(
       // the suite registers all its guests from 127.0.0.1; the limit per address has its own test
       registration: { perAddress: 100_000, windowMs: 3_600_000 },
       seedDemo: false,
+      // the tests that follow payments up ask the due questions themselves, on a moved clock
+      followUp: { ...loadBackendConfig(env).followUp, tickMs: 0 },
       now: () => Date.now() + clock.offsetMs,
       ...opts.backend,
     }),
@@ -121,4 +125,49 @@ export async function guestWithSession(stack: Stack, overrides: Record<string, u
   const login = await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: body.email as string }, body.password as string));
   if (login.body.success !== true) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
   return { id: Number(login.body.user.id), token: login.body.token as string, body };
+}
+
+/** What a stand-in status API answers about one transaction: "00" with data, another code, or no answer at all. */
+export type StatusAnswer = { code: string; data?: Record<string, unknown> | null } | 'unreachable';
+
+/**
+ * A stand-in for the gateway's status API whose answers the test sets per transaction id
+ * (627 for the others), recording what it was asked. 'unreachable' drops the connection.
+ */
+export async function fakeStatusApi() {
+  const answers = new Map<string, StatusAnswer>();
+  const asked: string[] = [];
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
+    req.on('end', () => {
+      let id = '';
+      try {
+        id = String((JSON.parse(raw) as { transaction_id?: unknown }).transaction_id ?? '');
+      } catch {
+        /* not JSON: unknown */
+      }
+      asked.push(id);
+      const answer = answers.get(id) ?? { code: '627', data: null };
+      if (answer === 'unreachable') return void req.socket.destroy();
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: answer.code === '00' ? 'SUCCES' : 'ERROR', data: null, ...answer }));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    asked,
+    answer: (transactionId: string, answer: StatusAnswer) => void answers.set(transactionId, answer),
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** The gateway's notification of a transaction the test names, signed with the merchant's secret. */
+export function signedNotification(backendUrl: string, transactionId: string, amount = '15000', currency = 'XOF') {
+  const fields: Record<string, string> = {
+    cpm_site_id: MERCHANT.site_id, cpm_trans_id: transactionId, cpm_trans_date: '2031-01-01 00:00:00', cpm_amount: amount, cpm_currency: currency,
+    signature: 'sig', payment_method: 'OM', cel_phone_num: '', cpm_phone_prefixe: '', cpm_language: 'fr', cpm_version: 'V4',
+    cpm_payment_config: 'SINGLE', cpm_page_action: 'PAYMENT', cpm_custom: '', cpm_designation: '', cpm_error_message: '',
+  };
+  return postForm(`${backendUrl}/mobile_api_cinetpay.php`, fields, { 'x-token': computeXToken(fields, MERCHANT.secret) });
 }

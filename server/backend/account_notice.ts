@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { BackendContext } from './app';
+import type { BackendContext } from './context';
 import { afterAnswer } from './background';
 import type { GuestRow } from './guests';
 import { h } from './html';

@@ -1,16 +1,18 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { BackendConfig } from './config';
-import { openDatabase, seedUnits, type DB } from './db';
+import { openDatabase, seedUnits } from './db';
 import { Guests } from './guests';
-import { createMailer, type Mailer } from './mail';
+import { createMailer } from './mail';
+import { FollowUps } from './follow_ups';
 import { Payments } from './payments';
-import { createPinHasher, type PinHasher } from './secrets';
+import { createPinHasher } from './secrets';
 import { KeyedGate, Throttle } from './throttle';
-import { requestLang, t, type Lang } from './i18n';
-import { Refusal } from './validate';
+import { requestLang, t } from './i18n';
+import { fastifyTrustProxy } from './client_address';
+import { sendRefusal, type BackendContext } from './context';
 import { registerMobileApi } from './routes_mobile';
 import { registerAvailability } from './routes_availability';
 import { registerReset } from './routes_reset';
@@ -19,24 +21,6 @@ import { registerPages } from './routes_pages';
 import { ensurePhotos } from './images';
 import { seedDemoGuest } from './seed';
 import { notFoundPage } from './pages';
-
-export interface BackendContext {
-  config: BackendConfig;
-  db: DB;
-  guests: Guests;
-  payments: Payments;
-  throttle: Throttle;
-  gate: KeyedGate;
-  hasher: PinHasher;
-  /** hashes a new PIN under the bound of newHashesAtOnce; null when too many already wait */
-  newPinHash(pin: string): Promise<string | null>;
-  mailer: Mailer;
-  /** a hash of a random PIN, verified for unknown identifiers so that timing tells nothing */
-  dummyHash: string;
-  /** mail sends and after-answer jobs still under way (tests and shutdown wait for them) */
-  pendingMail: Set<Promise<void>>;
-  nowIso(): string;
-}
 
 export interface Backend {
   app: FastifyInstance;
@@ -47,11 +31,11 @@ export interface Backend {
 
 /**
  * Query member names that look like credentials: tokens of every kind (access_token,
- * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords, PINs,
- * sessions, signatures, one-time codes and authorisation values.
+ * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords and passes,
+ * passcodes, PINs, sessions and session ids, signatures, one-time codes and authorisation values.
  */
 const CREDENTIAL_NAME =
-  /token|secret|passw|passphrase|pwd|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
+  /token|secret|passw|passphrase|passcode|(?:^|[-_.])pass(?:$|[-_.\d])|pwd|(?:^|[-_.])sid(?:$|[-_.])|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
 
 /** True when a query member of that name (percent-encoded or not) carries a credential. */
 export function isCredentialName(name: string): boolean {
@@ -89,30 +73,19 @@ function requestLogEntry(req: FastifyRequest): Record<string, unknown> {
   return { method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip };
 }
 
-/** Answers a refusal or failure as { success: false, message } in the request's language. */
-export function sendRefusal(reply: FastifyReply, req: FastifyRequest, err: unknown): FastifyReply {
-  const lang: Lang = requestLang(req.body, req.headers);
-  if (err instanceof Refusal) return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
-  const e = err as { statusCode?: number; code?: string };
-  const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
-  if (status >= 500) {
-    req.log.error({ err }, 'request failed');
-    return reply.code(status).send({ success: false, message: t(lang, 'server_error') });
-  }
-  const key = status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media' : status === 404 ? 'not_found' : 'bad_request';
-  return reply.code(status).send({ success: false, message: t(lang, key) });
-}
-
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   const db = openDatabase(config.dbPath);
   seedUnits(db);
   const hasher = createPinHasher(config.pepper, config.scrypt);
   const hashGate = new KeyedGate(64);
+  const payments = new Payments(db, config.beforeBooking);
+  let app: FastifyInstance | null = null;
   const ctx: BackendContext = {
     config,
     db,
     guests: new Guests(db),
-    payments: new Payments(db),
+    payments,
+    followUps: new FollowUps(config, payments, (message) => app?.log.warn(message)),
     throttle: new Throttle(db),
     gate: new KeyedGate(),
     hasher,
@@ -129,7 +102,10 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   fs.mkdirSync(config.outboxDir, { recursive: true });
   await ensurePhotos(config.imagesDir);
 
-  const app = Fastify({
+  // a crash between two writes of earlier versions left paid stays unbooked: book them now
+  payments.settleAllAccepted(ctx.nowIso());
+
+  app = Fastify({
     logger: config.log
       ? {
           level: 'info',
@@ -138,7 +114,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
         }
       : false,
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // a reference back end: short timeouts keep slow clients from holding sockets
     requestTimeout: 30_000,
     connectionTimeout: 30_000,
@@ -174,12 +150,15 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const port = new URL(address).port;
   const url = `http://127.0.0.1:${port}`;
   if (!config.publicUrl) config.publicUrl = `http://localhost:${port}`;
+  ctx.followUps.start();
+  const server = app;
   return {
-    app,
+    app: server,
     ctx,
     url,
     async close() {
-      await app.close();
+      await ctx.followUps.stop();
+      await server.close();
       await Promise.allSettled([...ctx.pendingMail]);
       db.close();
     },

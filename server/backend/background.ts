@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { BackendContext } from './app';
+import type { BackendContext } from './context';
 
 /**
  * Runs a job once the answer has been written out, so that what the job costs (looking up

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { parseTrustProxy, type TrustProxy } from './client_address';
+import type { FollowUpSchedule } from './follow_ups';
 import { DATA_DIR, envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
 
 export interface BackendConfig {
@@ -30,7 +33,8 @@ export interface BackendConfig {
   resetTtlMs: number;
   resetMailsPerHour: number;
   bodyLimit: number;
-  trustProxy: boolean;
+  /** the proxies whose X-Forwarded-For entries name the client (a hop count or their addresses) */
+  trustProxy: TrustProxy;
   corsOrigin: string;
   seedDemo: boolean;
   /** PIN of the demo guest created when seedDemo is on */
@@ -40,8 +44,24 @@ export interface BackendConfig {
   log: boolean;
   /** where the request log goes when log is on (standard output by default; tests read it) */
   logStream?: Writable;
-  /** clock used for sessions, lockouts and reset links; tests move it */
+  /** the back end's own questions to the status API about payments not settled yet */
+  followUp: FollowUpSchedule;
+  /**
+   * Test hook: runs inside the write transaction once a payment and its stay are both
+   * known, before the booking is written.
+   */
+  beforeBooking?: () => void;
+  /** clock used for sessions, lockouts, reset links and follow-ups; tests move it */
   now: () => number;
+}
+
+/**
+ * For the crash test (BACKEND_TEST_PAUSE_BEFORE_BOOKING): says so on standard output and
+ * holds the write transaction open, so that the test can kill the process right there.
+ */
+function pauseForCrashTest(): void {
+  fs.writeSync(1, 'PAUSED before booking\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 600_000);
 }
 
 export function loadBackendConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
@@ -83,12 +103,19 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
     resetTtlMs: envInt(env, 'BACKEND_RESET_TTL_MINUTES', 30, 1, 1440) * 60_000,
     resetMailsPerHour: envInt(env, 'BACKEND_RESET_MAILS_PER_HOUR', 3, 1, 1000),
     bodyLimit: envInt(env, 'BACKEND_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
-    trustProxy: envBool(env, 'BACKEND_TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.BACKEND_TRUST_PROXY),
     corsOrigin: envText(env, 'BACKEND_CORS_ORIGIN', '*'),
     seedDemo: envBool(env, 'BACKEND_SEED_DEMO', true),
     demoPin: envText(env, 'BACKEND_DEMO_PIN', '1234'),
     storeUrl: envText(env, 'BACKEND_STORE_URL', ''),
     log: envBool(env, 'BACKEND_LOG', false),
+    followUp: {
+      firstMs: envInt(env, 'BACKEND_FOLLOW_UP_FIRST_SECONDS', 60, 1, 86_400) * 1000,
+      maxMs: envInt(env, 'BACKEND_FOLLOW_UP_MAX_MINUTES', 120, 1, 1440) * 60_000,
+      forMs: envInt(env, 'BACKEND_FOLLOW_UP_HOURS', 24, 1, 720) * 3_600_000,
+      tickMs: 5000,
+    },
+    ...(envBool(env, 'BACKEND_TEST_PAUSE_BEFORE_BOOKING', false) ? { beforeBooking: pauseForCrashTest } : {}),
     now: () => Date.now(),
   };
   const merged = { ...config, ...overrides };

@@ -112,6 +112,20 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE payments ADD COLUMN metadata TEXT;
   `,
+  // payments the gateway has named without their final status: the back end asks about
+  // them itself, at growing intervals, in case no notification reaches it any more
+  `
+  CREATE TABLE payment_follow_ups (
+    transaction_id TEXT PRIMARY KEY,
+    opened_at INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    asked INTEGER NOT NULL DEFAULT 0,
+    last_code TEXT,
+    closed_at INTEGER,
+    closed_why TEXT
+  );
+  CREATE INDEX payment_follow_ups_due ON payment_follow_ups(next_at) WHERE closed_at IS NULL;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

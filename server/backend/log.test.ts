@@ -45,10 +45,13 @@ describe('the request log', () => {
     ['/x?sessionid=a&PHPSESSID=b&session_token=c&jwt=d&cookie=e', '/x?sessionid=[hidden]&PHPSESSID=[hidden]&session_token=[hidden]&jwt=[hidden]&cookie=[hidden]'],
     ['/x?signature=a&sig=b&x-token=c&otp=d&code=e&key=f', '/x?signature=[hidden]&sig=[hidden]&x-token=[hidden]&otp=[hidden]&code=[hidden]&key=[hidden]'],
     ['/x?access%5Ftoken=a&user%5Bpassword%5D=b&user[pin]=c', '/x?access%5Ftoken=[hidden]&user%5Bpassword%5D=[hidden]&user[pin]=[hidden]'],
+    ['/x?pass=a&Pass=b&user_pass=c&pass2=d&passcode=e&PassCode=f', '/x?pass=[hidden]&Pass=[hidden]&user_pass=[hidden]&pass2=[hidden]&passcode=[hidden]&PassCode=[hidden]'],
+    ['/x?sid=a&SID=b&user.sid=c&sid_2=d', '/x?sid=[hidden]&SID=[hidden]&user.sid=[hidden]&sid_2=[hidden]'],
     ['/x?a=1;token=2&b', '/x?a=1;token=[hidden]&b'],
     ['/x?token=&lang=fr#top', '/x?token=[hidden]&lang=fr#top'],
     // names that only look alike stay readable, so that the log stays useful
     ['/x?type_code=APT_STUDIO&keyword=a&author=b&shipping=c&opinion=d&monkey=e', '/x?type_code=APT_STUDIO&keyword=a&author=b&shipping=c&opinion=d&monkey=e'],
+    ['/x?passenger=1&compass=2&bypass=3&side=4&inside=5&consider=6&sidebar=7', '/x?passenger=1&compass=2&bypass=3&side=4&inside=5&consider=6&sidebar=7'],
   ];
   for (const [url, logged] of urls) {
     test(`logs ${url} as ${logged}`, () => assert.equal(loggableUrl(url), logged));

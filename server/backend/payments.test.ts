@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { guestWithSession, MERCHANT, postForm, postJson, startStack, type Stack } from '../test_support';
+import { fakeStatusApi, guestWithSession, MERCHANT, postForm, postJson, signedNotification, startStack, type Stack } from '../test_support';
 import { notificationFields } from '../gateway/app';
 import { computeXToken } from '../shared/xtoken';
 
@@ -206,6 +206,49 @@ describe('what is never booked', () => {
     assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
     assert.equal(bookingsFor('2031-10-01').length, 1);
   });
+});
+
+describe('the amount and the currency of an accepted payment', () => {
+  let api: Awaited<ReturnType<typeof fakeStatusApi>>;
+  let saved: string;
+  before(async () => {
+    api = await fakeStatusApi();
+    saved = stack.backend.ctx.config.gatewayApiUrl;
+    stack.backend.ctx.config.gatewayApiUrl = api.url;
+  });
+  after(async () => {
+    stack.backend.ctx.config.gatewayApiUrl = saved;
+    await api.close();
+  });
+
+  // what the status API says was paid for one studio night, which costs 15000 XOF
+  const cases: [string, { amount: unknown; currency: unknown }, string][] = [
+    ['the price in XOF', { amount: '15000', currency: 'XOF' }, 'booked'],
+    ['the price as a JSON number', { amount: 15000, currency: 'XOF' }, 'booked'],
+    ['the same number in another currency', { amount: '15000', currency: 'XAF' }, 'amount_mismatch'],
+    ['the same number in lower-case xof', { amount: '15000', currency: 'xof' }, 'amount_mismatch'],
+    ['no currency', { amount: '15000', currency: null }, 'amount_mismatch'],
+    ['an overpayment', { amount: '15005', currency: 'XOF' }, 'amount_mismatch'],
+    ['an underpayment', { amount: '14995', currency: 'XOF' }, 'amount_mismatch'],
+    ['a fraction', { amount: '14999.6', currency: 'XOF' }, 'amount_mismatch'],
+    ['no amount', { amount: null, currency: 'XOF' }, 'amount_mismatch'],
+  ];
+  for (const [i, [name, paid, outcome]] of cases.entries()) {
+    test(`${name}: ${outcome}`, async () => {
+      const transactionId = `VEAMOUNT${Date.now()}${++seq}`;
+      const operatorId = `OPAMOUNT${Date.now()}${seq}`;
+      api.answer(transactionId, {
+        code: '00',
+        data: { status: 'ACCEPTED', operator_id: operatorId, metadata: String(guest.id), payment_method: 'OM', payment_date: '2031-01-01 10:00:00', ...paid },
+      });
+      assert.equal((await signedNotification(stack.backend.url, transactionId)).body.status, 'ACCEPTED');
+      const arrival = `2036-01-${String(i + 10)}`;
+      const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival, departure: `2036-01-${String(i + 11)}`, amount: 15000 });
+      assert.equal(r.body.booking, outcome);
+      assert.equal(paymentRow(transactionId)!.outcome, outcome);
+      assert.equal(bookingsFor(arrival).length, outcome === 'booked' ? 1 : 0);
+    });
+  }
 });
 
 describe('the gateway notification', () => {
@@ -502,6 +545,44 @@ describe('only the guest who paid gets the stay', () => {
       assert.equal(again.status, 403);
       assert.equal(again.body.booking, undefined);
       assert.equal(reportsBy(operatorId, other), 0);
+    });
+  }
+
+  // Someone holding the app's gateway key learns a payer's operator id and pays with it as
+  // the merchant transaction id, which the gateway accepts like any new one.
+  const collisions: [string, boolean][] = [
+    ["after the payer's payment is verified", true],
+    ["before the payer's payment is verified", false],
+  ];
+  for (const [i, [when, payerNotifiedFirst]] of collisions.entries()) {
+    test(`a payment whose transaction id is the payer's operator id, made ${when}, leaves the payer's stay booked`, async () => {
+      const attacker = await guestWithSession(stack);
+      const stay = { type: 'APT_STUDIO', arrival: `2035-1${i}-01`, departure: `2035-1${i}-02`, amount: 15000 };
+      const { transactionId, operatorId } = await pay(15000);
+      if (payerNotifiedFirst) await gatewayNotification(transactionId);
+
+      const forged = await postJson(`${stack.gateway.url}/sandbox/pay`, {
+        apikey: MERCHANT.apikey, site_id: Number(MERCHANT.site_id), notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: operatorId, amount: 15000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted', metadata: String(attacker.id),
+      });
+      assert.equal(forged.body.code, '00');
+      assert.equal((await gatewayNotification(operatorId)).body.status, 'ACCEPTED');
+      assert.equal(paymentRow(operatorId)!.metadata, String(attacker.id), 'the colliding payment is recorded under that transaction id');
+
+      const own = await appReport(operatorId, stay);
+      assert.equal(own.status, 200);
+      if (!payerNotifiedFirst) {
+        assert.equal(own.body.booking, 'awaiting_verified_payment');
+        assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+      } else {
+        assert.equal(own.body.booking, 'booked');
+      }
+      const booked = bookingsFor(stay.arrival);
+      assert.equal(booked.length, 1);
+      assert.equal(booked[0]!.guest_id, guest.id);
+      assert.equal(paymentRow(transactionId)!.outcome, 'booked');
+      assert.equal(paymentRow(operatorId)!.outcome, null, 'the colliding payment books nothing');
+      assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
     });
   }
 

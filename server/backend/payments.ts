@@ -37,6 +37,8 @@ interface ReportRow {
   departure_date: string;
 }
 
+export type ReportResult = { kind: 'not_yours' } | { kind: 'kept'; outcome: string | null };
+
 export interface VerifiedPayment {
   transactionId: string;
   operatorId: string | null;
@@ -47,6 +49,25 @@ export interface VerifiedPayment {
   paymentDate: string | null;
   /** the checkout's metadata, as the status API gave it */
   metadata: string | null;
+}
+
+export interface PaymentReport {
+  guestId: number;
+  operatorKey: string;
+  paymentStatus: string;
+  amount: string;
+  apartmentType: string;
+  arrival: string;
+  departure: string;
+  body: unknown;
+}
+
+/** A payment the back end has heard of from the gateway but whose final status it does not know yet. */
+export interface FollowUpRow {
+  transaction_id: string;
+  opened_at: number;
+  next_at: number;
+  asked: number;
 }
 
 export interface Availability {
@@ -70,13 +91,29 @@ export class Payments {
   private readonly settleUpdate;
   private readonly availabilityStmt;
   private readonly notificationInsert;
+  private readonly acceptedWithoutOutcome;
+  private readonly followUpOpen;
+  private readonly followUpClose;
+  private readonly followUpReschedule;
+  private readonly dueStmt;
+  private readonly verifiedTx;
+  private readonly reportTx;
   private readonly settleTx;
 
-  constructor(private readonly db: DB) {
+  /**
+   * beforeBooking, when given, runs inside the write transaction once a payment and its stay
+   * are both known and before the booking is written (the crash test pauses there).
+   */
+  constructor(
+    private readonly db: DB,
+    private readonly beforeBooking: () => void = () => {},
+  ) {
     this.paymentGet = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE transaction_id = ?`);
     this.paymentByOperator = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1`);
-    this.paymentByKey = db.prepare<[string, string], PaymentRow>(
-      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? OR transaction_id = ?
+    // Only the operator id the status API gave counts: a merchant transaction id is whatever
+    // its creator chose, so anyone who knows a payer's operator id could use it as one.
+    this.paymentByKey = db.prepare<[string], PaymentRow>(
+      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ?
        ORDER BY status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) DESC, created_at LIMIT 1`,
     );
     this.paymentRename = db.prepare('UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from');
@@ -118,7 +155,36 @@ export class Payments {
     this.notificationInsert = db.prepare(
       'INSERT INTO gateway_notifications (received_at, transaction_id, fields_json, check_code, check_status) VALUES (?, ?, ?, ?, ?)',
     );
+    this.acceptedWithoutOutcome = db.prepare<[], { operator_id: string }>(
+      "SELECT DISTINCT operator_id FROM payments WHERE status = 'ACCEPTED' AND outcome IS NULL AND operator_id IS NOT NULL",
+    );
+    this.followUpOpen = db.prepare('INSERT OR IGNORE INTO payment_follow_ups (transaction_id, opened_at, next_at) VALUES (?, ?, ?)');
+    this.followUpClose = db.prepare(
+      'UPDATE payment_follow_ups SET closed_at = @now, closed_why = @why, last_code = COALESCE(@code, last_code) WHERE transaction_id = @transactionId AND closed_at IS NULL',
+    );
+    this.followUpReschedule = db.prepare(
+      'UPDATE payment_follow_ups SET asked = asked + 1, next_at = @nextAt, last_code = @code WHERE transaction_id = @transactionId AND closed_at IS NULL',
+    );
+    this.dueStmt = db.prepare<[number], FollowUpRow>(
+      'SELECT transaction_id, opened_at, next_at, asked FROM payment_follow_ups WHERE closed_at IS NULL AND next_at <= ? ORDER BY next_at, transaction_id',
+    );
     this.settleTx = db.transaction((operatorKey: string, nowIso: string) => this.settleInside(operatorKey, nowIso));
+    this.verifiedTx = db.transaction((p: VerifiedPayment, nowIso: string, nowMs: number) => {
+      this.recordVerifiedInside(p, nowIso);
+      const stored = this.paymentGet.get(p.transactionId)!;
+      if (FINAL_STATUSES.has(stored.status)) this.followUpClose.run({ now: nowMs, why: 'verified', code: null, transactionId: p.transactionId });
+      const outcome = stored.operator_id ? this.settleInside(stored.operator_id, nowIso) : null;
+      return { status: stored.status, outcome: outcome ?? this.paymentGet.get(p.transactionId)!.outcome };
+    });
+    this.reportTx = db.transaction((r: PaymentReport, nowIso: string, nowMs: number, followUpAt: number): ReportResult => {
+      const known = this.paymentByKey.get(r.operatorKey);
+      if (known && payerOf(known.metadata) !== r.guestId) return { kind: 'not_yours' };
+      // the payer says it paid and the gateway has not given the final word: ask it
+      if (known && !FINAL_STATUSES.has(known.status)) this.followUpOpen.run(known.transaction_id, nowMs, followUpAt);
+      this.insertReport(r, nowIso);
+      const outcome = this.settleInside(r.operatorKey, nowIso);
+      return { kind: 'kept', outcome: outcome ?? this.outcomeForOperator(r.operatorKey) };
+    });
   }
 
   availability(type: string, arrival: string, departure: string): Availability {
@@ -131,17 +197,56 @@ export class Payments {
   }
 
   /**
-   * Records what the gateway's status API said about a transaction. A final status is
-   * never changed afterwards, so repeated notifications change nothing.
+   * Records what the gateway's status API said about a transaction and, when that makes
+   * an accepted payment whose payer has reported the stay, books it: one write transaction,
+   * so that a crash never leaves a paid payment stored without its booking. A final status
+   * is never changed afterwards, so repeated notifications change nothing.
    */
-  recordVerified(p: VerifiedPayment, nowIso: string): void {
-    this.db
-      .transaction(() => {
-        const existing = this.samePayment(p, nowIso);
-        if (!existing) this.paymentInsert.run({ ...p, now: nowIso });
-        else if (!FINAL_STATUSES.has(existing.status)) this.paymentUpdate.run({ ...p, transactionId: existing.transaction_id, now: nowIso });
-      })
-      .immediate();
+  recordVerifiedAndSettle(p: VerifiedPayment, nowIso: string, nowMs: number): { status: string; outcome: string | null } {
+    return this.verifiedTx.immediate(p, nowIso, nowMs);
+  }
+
+  private recordVerifiedInside(p: VerifiedPayment, nowIso: string): void {
+    const existing = this.samePayment(p, nowIso);
+    if (!existing) this.paymentInsert.run({ ...p, now: nowIso });
+    else if (!FINAL_STATUSES.has(existing.status)) this.paymentUpdate.run({ ...p, transactionId: existing.transaction_id, now: nowIso });
+  }
+
+  /**
+   * Stores the app's report of a payment and books the stay when the payment is verified,
+   * accepted and the reporter's: one write transaction, as above. A payment the gateway
+   * has named for another guest is not the reporter's: nothing is stored.
+   * followUpAt is when to ask the gateway about a payment it has named but not settled.
+   */
+  recordReportAndSettle(r: PaymentReport, nowIso: string, nowMs: number, followUpAt: number): ReportResult {
+    return this.reportTx.immediate(r, nowIso, nowMs, followUpAt);
+  }
+
+  /**
+   * Books every verified, accepted payment that has no outcome yet but whose payer has
+   * reported the stay: what a crash between two writes of earlier versions left behind.
+   */
+  settleAllAccepted(nowIso: string): number {
+    let settled = 0;
+    for (const { operator_id } of this.acceptedWithoutOutcome.all()) if (this.settle(operator_id, nowIso)) settled++;
+    return settled;
+  }
+
+  /** Remembers to ask the status API about a transaction at nextAt (once: a known one keeps its schedule). */
+  openFollowUp(transactionId: string, nowMs: number, nextAt: number): void {
+    this.followUpOpen.run(transactionId, nowMs, nextAt);
+  }
+
+  followUpsDue(nowMs: number): FollowUpRow[] {
+    return this.dueStmt.all(nowMs);
+  }
+
+  followUpAsked(transactionId: string, code: string | null, nextAt: number): void {
+    this.followUpReschedule.run({ transactionId, code, nextAt });
+  }
+
+  closeFollowUp(transactionId: string, nowMs: number, why: string, code: string | null): void {
+    this.followUpClose.run({ now: nowMs, why, code, transactionId });
   }
 
   /**
@@ -168,19 +273,16 @@ export class Payments {
     return row?.outcome ?? null;
   }
 
-  /** The stored payment with this operator id or transaction id, a final one first. */
-  paymentFor(key: string): PaymentRow | undefined {
-    return this.paymentByKey.get(key, key);
+  /** The verified payment with this operator id, a final one first. */
+  paymentFor(operatorId: string): PaymentRow | undefined {
+    return this.paymentByKey.get(operatorId);
   }
 
   payment(transactionId: string): PaymentRow | undefined {
     return this.paymentGet.get(transactionId);
   }
 
-  recordReport(
-    r: { guestId: number; operatorKey: string; paymentStatus: string; amount: string; apartmentType: string; arrival: string; departure: string; body: unknown },
-    nowIso: string,
-  ): number {
+  private insertReport(r: PaymentReport, nowIso: string): number {
     return Number(
       this.reportInsert.run({
         now: nowIso,
@@ -202,7 +304,7 @@ export class Payments {
    * free unit can never both get it. Only the payer's own report counts: anyone else who
    * learns the operator id could otherwise claim the paid stay by reporting it first.
    */
-  settle(operatorKey: string, nowIso: string): Outcome | null {
+  private settle(operatorKey: string, nowIso: string): Outcome | null {
     return this.settleTx.immediate(operatorKey, nowIso);
   }
 
@@ -213,6 +315,7 @@ export class Payments {
     if (payer === null) return null;
     const report = this.firstReport.get(operatorKey, payer);
     if (!report) return null;
+    this.beforeBooking();
     const finish = (outcome: Outcome, bookingId: number | null) => {
       this.settleUpdate.run({ outcome, bookingId, reportId: report.id, guestId: report.guest_id, now: nowIso, transactionId: payment.transaction_id });
       return outcome;
@@ -223,7 +326,8 @@ export class Payments {
       return finish('invalid_stay', null);
     }
     const expected = stayPrice(report.apartment_type, d - a);
-    if (payment.amount !== expected || (payment.currency ?? 'XOF') !== 'XOF') return finish('amount_mismatch', null);
+    // the exact price in XOF only: a payment that names no currency is not known to be one
+    if (payment.amount !== expected || payment.currency !== 'XOF') return finish('amount_mismatch', null);
     const unit = this.freeUnit.get({ type: report.apartment_type, arrival: report.arrival_date, departure: report.departure_date });
     if (!unit) return finish('paid_without_unit', null);
     const bookingId = Number(

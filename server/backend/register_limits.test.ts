@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { loadBackendConfig, type BackendConfig } from './config';
 import { loginBody, postJson, registration, startStack, type Stack } from '../test_support';
 
-/** The stack behind a trusted proxy, so that each request may name its client address. */
+/** The stack behind one trusted proxy (the test's own socket), so that each request may name its client address. */
 async function behindProxy(backend: Partial<BackendConfig> = {}): Promise<Stack> {
-  return startStack({ backend: { trustProxy: true, ...backend } });
+  return startStack({ backend: { trustProxy: 1, ...backend } });
 }
 
 /** Waits until cond holds, failing after ms instead of waiting for ever. */
@@ -79,6 +79,46 @@ describe('registrations per client address', () => {
       assert.equal((await postJson(api, registration(), from('192.0.2.80'))).body.success, false, 'the third');
       const login = await postJson(api, loginBody({ email: first.email as string }, first.password as string), from('192.0.2.80'));
       assert.equal(login.body.success, true);
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
+describe('the client address behind proxies', () => {
+  // each request names a different first X-Forwarded-For entry, as a client may write it;
+  // the entries the trusted proxies appended say where it really came from
+  const settings: [string, BackendConfig['trustProxy'], (client: string, claimed: string) => string][] = [
+    ['one hop', 1, (client, claimed) => `${claimed}, ${client}`],
+    ['the proxy by address', ['127.0.0.1'], (client, claimed) => `${claimed}, ${client}`],
+    ['the proxy by range', ['127.0.0.0/8'], (client, claimed) => `${claimed}, ${client}`],
+    ['two hops', 2, (client, claimed) => `${claimed}, ${client}, 10.0.0.2`],
+    ['two proxies by address', ['127.0.0.1', '10.0.0.2'], (client, claimed) => `${claimed}, ${client}, 10.0.0.2`],
+  ];
+  for (const [name, trustProxy, header] of settings) {
+    test(`${name}: a client cannot pick its own address; 10 of 14 registrations are accepted`, async () => {
+      const stack = await startStack({ backend: { trustProxy, registration: { perAddress: 10, windowMs: 3_600_000 } } });
+      try {
+        const api = `${stack.backend.url}/mobile_api.php`;
+        const answers = [];
+        for (let i = 1; i <= 14; i++) answers.push(await postJson(api, registration(), { 'X-Forwarded-For': header('198.51.100.7', `203.0.113.${i}`) }));
+        assert.equal(answers.filter((a) => a.body.success === true).length, 10);
+        const other = await postJson(api, registration(), { 'X-Forwarded-For': header('198.51.100.8', '203.0.113.1') });
+        assert.equal(other.body.success, true, 'another client has its own count');
+      } finally {
+        await stack.close();
+      }
+    });
+  }
+
+  test('IPv6 clients are counted by their /64: 10 of 14 from one /64, then another /64 goes on', async () => {
+    const stack = await behindProxy({ registration: { perAddress: 10, windowMs: 3_600_000 } });
+    try {
+      const api = `${stack.backend.url}/mobile_api.php`;
+      const answers = [];
+      for (let i = 1; i <= 14; i++) answers.push(await postJson(api, registration(), from(`2001:db8:1:2:${i.toString(16)}:${(i * 257).toString(16)}::${i}`)));
+      assert.equal(answers.filter((a) => a.body.success === true).length, 10);
+      assert.equal((await postJson(api, registration(), from('2001:db8:1:3::1'))).body.success, true);
     } finally {
       await stack.close();
     }

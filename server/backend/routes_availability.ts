@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendRefusal, type BackendContext } from './app';
+import { sendRefusal, type BackendContext } from './context';
 import { requestLang, t } from './i18n';
 import { MAX_STAY_NIGHTS } from './payments';
 import { asBody, refuse, text } from './validate';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mailContactChangeNotice } from './account_notice';
-import type { BackendContext } from './app';
-import { sendRefusal } from './app';
+import { clientKey } from './client_address';
+import { sendRefusal, type BackendContext } from './context';
 import { bearerToken, userRecord, type GuestRow, type NewGuest } from './guests';
 import { namedLang, parseLang, requestLang, t, type Lang } from './i18n';
 import { asBody, EMAIL_RE, emailKey, phoneKey, refuse, Refusal, text, userId, validBirthDate, validPhone, type Body } from './validate';
@@ -63,7 +63,7 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
   // alternating the two gives no extra guesses; an identifier that names nobody counts alone.
   const account = known ? `guest:${known.id}` : identifier;
 
-  const address = req.ip;
+  const address = clientKey(req.ip);
   const idRule = { maxFailures: config.lockout.identifierFailures, windowMs: config.lockout.windowMs, lockMs: config.lockout.lockMs };
   const ipRule = { maxFailures: config.lockout.addressFailures, windowMs: config.lockout.windowMs, lockMs: config.lockout.lockMs };
 
@@ -127,7 +127,7 @@ async function register(ctx: BackendContext, req: FastifyRequest, body: Body, la
   if (ctx.guests.findByPhone(pKey)) refuse(lang, 'phone_taken');
   // Each registration costs a slow hash: an address gets a few per window, as it gets a
   // few failed logins. The check and the count run in one turn, so a burst cannot pass both.
-  const address = req.ip;
+  const address = clientKey(req.ip);
   const now = ctx.config.now();
   const limit = ctx.throttle.state('reg', address, now);
   if (limit.locked) throw registrationLimited(lang, limit.until, now);

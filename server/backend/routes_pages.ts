@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendContext } from './app';
+import type { BackendContext } from './context';
 import { parseLang, requestLang, type Lang } from './i18n';
 import { PHOTO_FILES } from './images';
 import { downloadsPage, helpPage, homePage, PHOTO_DIR, privacyPage, termsPage } from './pages';

@@ -1,41 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { sendRefusal, type BackendContext } from './app';
-import { checkPaymentStatus, type StatusCheck } from './gateway_client';
+import { sendRefusal, type BackendContext } from './context';
 import { requestLang, t } from './i18n';
 import { authenticatedGuest } from './routes_mobile';
-import { payerOf, type VerifiedPayment } from './payments';
+import { verifyWithGateway } from './verification';
 import { asBody, refuse, Refusal, text } from './validate';
 import { NOTIFICATION_FIELDS, verifyXToken } from '../shared/xtoken';
-
-function textOf(v: unknown): string | null {
-  return v === undefined || v === null ? null : String(v);
-}
-
-/**
- * What the status API said about the transaction asked for: its status ("00" with
- * data.status, "662" pending) and the payment to record, or null when the gateway
- * does not know it or refused the question.
- */
-function readStatusCheck(transactionId: string, check: StatusCheck): { status: string | null; payment: VerifiedPayment | null } {
-  const status = check.code === '00' ? (textOf(check.data?.status) ?? 'UNKNOWN').toUpperCase() : check.code === '662' ? 'PENDING' : null;
-  if (status === null) return { status, payment: null };
-  const amountText = textOf(check.data?.amount);
-  const amount = amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
-  const operatorId = textOf(check.data?.operator_id);
-  return {
-    status,
-    payment: {
-      transactionId,
-      operatorId: operatorId && operatorId !== '' ? operatorId : null,
-      status,
-      amount,
-      currency: textOf(check.data?.currency),
-      paymentMethod: textOf(check.data?.payment_method),
-      paymentDate: textOf(check.data?.payment_date),
-      metadata: textOf(check.data?.metadata),
-    },
-  };
-}
 
 export function registerPayments(app: FastifyInstance, ctx: BackendContext): void {
   const { config, payments } = ctx;
@@ -58,27 +27,19 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
       const transactionId = fields.cpm_trans_id!;
       if (!/^[A-Za-z0-9_\-.]{1,100}$/.test(transactionId)) refuse(lang, 'bad_request', 400);
 
-      let check: StatusCheck;
-      try {
-        check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, transactionId);
-      } catch (err) {
-        req.log.warn({ err: String(err) }, 'status check failed');
+      // the back end asks again by itself until it knows the final status, even if this
+      // notification is the last one to reach it; a final answer closes the question
+      ctx.followUps.open(transactionId);
+      const verified = await verifyWithGateway(config, payments, transactionId);
+      if (!verified.reached) {
+        req.log.warn({ err: verified.error }, 'status check failed');
         payments.logNotification(ctx.nowIso(), transactionId, fields, null, null);
         // not a 2xx: the gateway will notify again
         refuse(lang, 'gateway_unreachable', 502);
       }
-      const { status, payment } = readStatusCheck(transactionId, check);
-      payments.logNotification(ctx.nowIso(), transactionId, fields, check.code, status);
-      if (!payment) return reply.send({ success: true, message: t(lang, 'notification_ok'), status: 'UNKNOWN' });
-      payments.recordVerified(payment, ctx.nowIso());
-      const stored = payments.payment(transactionId);
-      const outcome = stored?.operator_id ? payments.settle(stored.operator_id, ctx.nowIso()) : null;
-      return reply.send({
-        success: true,
-        message: t(lang, 'notification_ok'),
-        status: stored?.status ?? status,
-        outcome: outcome ?? payments.payment(transactionId)?.outcome ?? null,
-      });
+      payments.logNotification(ctx.nowIso(), transactionId, fields, verified.code, verified.status);
+      if (verified.status === null) return reply.send({ success: true, message: t(lang, 'notification_ok'), status: 'UNKNOWN' });
+      return reply.send({ success: true, message: t(lang, 'notification_ok'), status: verified.status, outcome: verified.outcome });
     } catch (err) {
       return sendRefusal(reply, req, err);
     }
@@ -88,12 +49,14 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
    * The app's report of a payment: stored as a report, never trusted to confirm
    * a booking; it names the stay that the verified payment with the same operator id pays for.
    * The report names the payment by the operator id the checkout handed back, and the
-   * status API knows payments by the merchant's transaction id only, so the report is
-   * never checked with it: the gateway's notification names the transaction id, its status
+   * status API knows payments by the merchant's transaction id only, so the report alone
+   * cannot be checked with it: the gateway's notification names the transaction id, its status
    * check records the payment and its operator id, and whichever of the two arrives second
-   * books the stay. A payment the gateway has named belongs to the guest its metadata
-   * names: a report by anyone else is refused and changes nothing. A report kept before
-   * that is never taken for the stay unless its guest is the payer.
+   * books the stay, in the same write that stores it. A payment the gateway has named but not
+   * settled is asked about again by the back end until it is (follow_ups.ts). A payment the
+   * gateway has named belongs to the guest its metadata names: a report by anyone else is
+   * refused and changes nothing. A report kept before that is never taken for the stay
+   * unless its guest is the payer.
    */
   app.post('/cinetpay_notify.php', async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
@@ -113,9 +76,8 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
       if (v.action !== 'payment_notification') refuse(lang, 'unknown_action', 400);
       const operatorKey = v.operator_id || v.transaction_id;
       if (!operatorKey || !/^[A-Za-z0-9_\-.]{1,100}$/.test(operatorKey)) throw new Refusal(t(lang, 'member_missing', { name: 'operator_id' }), 400);
-      const known = payments.paymentFor(operatorKey!);
-      if (known && payerOf(known.metadata) !== guest.id) refuse(lang, 'payment_not_yours', 403);
-      payments.recordReport(
+      const now = config.now();
+      const result = payments.recordReportAndSettle(
         {
           guestId: guest.id,
           operatorKey: operatorKey!,
@@ -126,10 +88,12 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
           departure: v.departure_date!,
           body,
         },
-        ctx.nowIso(),
+        new Date(now).toISOString(),
+        now,
+        ctx.followUps.firstAt(),
       );
-      const outcome = payments.settle(operatorKey!, ctx.nowIso());
-      return reply.send({ success: true, message: t(lang, 'report_received'), booking: outcome ?? payments.outcomeForOperator(operatorKey!) ?? 'awaiting_verified_payment' });
+      if (result.kind === 'not_yours') refuse(lang, 'payment_not_yours', 403);
+      return reply.send({ success: true, message: t(lang, 'report_received'), booking: result.outcome ?? 'awaiting_verified_payment' });
     } catch (err) {
       return sendRefusal(reply, req, err);
     }

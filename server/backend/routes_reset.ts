@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendRefusal, type BackendContext } from './app';
+import { sendRefusal, type BackendContext } from './context';
 import { afterAnswer } from './background';
 import { h } from './html';
 import { fill, parseLang, requestLang, t, type Lang } from './i18n';

@@ -1,4 +1,4 @@
-import type { BackendContext } from './app';
+import type { BackendContext } from './context';
 import { emailKey, phoneKey } from './validate';
 
 /** The demo guest README names (its PIN is the setting BACKEND_DEMO_PIN); created once, left alone afterwards. */

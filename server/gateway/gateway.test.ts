@@ -142,6 +142,37 @@ describe('notifications to notify_url', () => {
     }
   });
 
+  test('are tried once more per wait of the schedule, and no more once one is answered 2xx', async () => {
+    const flaky = await captureServer([500, 502, 503, 500, 504, 500]);
+    const patient = await createGateway(loadGatewayConfig({ GATEWAY_PORT: '0', GATEWAY_NOTIFY_RETRY_MS: '10,10,20,20,40,40,80,80' }));
+    try {
+      const transaction_id = nextId();
+      await postJson(`${patient.url}/sandbox/pay`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, notify_url: `${flaky.url}/n`, transaction_id, amount: 15000, currency: 'XOF', outcome: 'accepted' });
+      await until(() => flaky.received.length === 7);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(flaky.received.length, 7, 'the seventh attempt was answered 200');
+      assert.deepEqual(patient.store.get(transaction_id)!.notifications.map((n) => n.status), [500, 502, 503, 500, 504, 500, 200]);
+    } finally {
+      await patient.close();
+      await flaky.close();
+    }
+  });
+
+  test('a "pending then accepted" payment stays pending for GATEWAY_PENDING_MS, up to ten minutes', () => {
+    assert.equal(loadGatewayConfig({}).pendingMs, 1000);
+    assert.equal(loadGatewayConfig({ GATEWAY_PENDING_MS: '40000' }).pendingMs, 40_000);
+    assert.throws(() => loadGatewayConfig({ GATEWAY_PENDING_MS: '600001' }), /GATEWAY_PENDING_MS/);
+  });
+
+  test('by default keep trying with growing waits for more than an hour', () => {
+    const waits = loadGatewayConfig({}).notifyRetryMs;
+    assert.ok(waits.every((w, i) => i === 0 || w >= waits[i - 1]!), 'the waits never shrink');
+    assert.ok(waits.at(-1)! > 20 * waits[0]!, 'and grow');
+    const total = waits.reduce((a, b) => a + b, 0);
+    assert.ok(total >= 3_600_000, `the last attempt comes ${total / 60_000} minutes after the first`);
+    assert.throws(() => loadGatewayConfig({ GATEWAY_NOTIFY_RETRY_MS: '10,soon' }), /GATEWAY_NOTIFY_RETRY_MS/);
+  });
+
   test('a notify_url on another host goes to the fallback origin, never to that host', async () => {
     const local = await createGateway(loadGatewayConfig({ GATEWAY_PORT: '0' }, { notifyFallbackOrigin: capture.url }));
     try {
