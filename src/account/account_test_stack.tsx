@@ -6,7 +6,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { i18n } from '../core/i18n';
-import { PlaceholderScreen } from '../testing/placeholder_screen';
+import { PlaceholderScreen } from '../testing/stand_ins';
 import type { RootStackParamList, TransitionKind } from '../core/routes';
 import { transitionOptions } from '../kit/transition_helper';
 import { LanguagePage } from './lang';

@@ -10,7 +10,7 @@ import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations } from '../core/i18n';
-import { PlaceholderScreen } from '../testing/placeholder_screen';
+import { PlaceholderScreen } from '../testing/stand_ins';
 import type { RootStackParamList } from '../core/routes';
 import { NotificationCenter, NotificationCenterContent } from './notification_center';
 import { NOTIFICATIONS_KEY } from './notification_service';

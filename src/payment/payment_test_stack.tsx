@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
 import { i18n } from '../core/i18n';
-import { PlaceholderScreen } from '../testing/placeholder_screen';
+import { PlaceholderScreen } from '../testing/stand_ins';
 import type { RootStackParamList } from '../core/routes';
 import { PaiementPage } from './paiementpage';
 import { PaymentMessageHost, PaymentMessages } from './payment_messages';

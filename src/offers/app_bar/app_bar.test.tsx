@@ -8,7 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { NOTIFICATIONS_KEY, NotificationService } from '../../notifications/notification_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { i18n, initTranslations, t } from '../../core/i18n';
-import { PlaceholderScreen } from '../../testing/placeholder_screen';
+import { PlaceholderScreen } from '../../testing/stand_ins';
 import type { RootStackParamList } from '../../core/routes';
 import { settings } from '../../core/settings';
 import { colors } from '../../kit/theme';

@@ -8,7 +8,7 @@ import { installPlatform, type ImageCache } from '../../platform';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { i18n, initTranslations, t } from '../../core/i18n';
 import { setLogSink } from '../../core/log';
-import { PlaceholderScreen } from '../../testing/placeholder_screen';
+import { PlaceholderScreen } from '../../testing/stand_ins';
 import type { RootStackParamList } from '../../core/routes';
 import { settings } from '../../core/settings';
 import { ImageSection, buildImageCarousel } from './gallery';
