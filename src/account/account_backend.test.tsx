@@ -7,33 +7,27 @@ import fs from 'node:fs';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startReferenceServers, type ReferenceServers } from '../../server/harness';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../core/i18n';
-import { settings } from '../core/settings';
-import { renderAccountStack } from './account_test_stack';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { t } from '../core/i18n';
+import { renderStack, setUpDevice, referenceServers, type StackOptions } from '../testing';
+import { LanguagePage } from './lang';
+import { LoginScreen } from './login_screen';
 import { formatLocalIso, parseIsoDateTime } from './login_rules';
+import { PassScreen } from './pass_screen';
 
 jest.setTimeout(60_000);
 
-let servers: ReferenceServers;
+const servers = referenceServers();
 let device: MemoryPlatform;
-const configuredBaseUrl = settings.siteBaseUrl;
 
-beforeAll(async () => {
-  servers = await startReferenceServers();
-  settings.siteBaseUrl = servers.backendUrl;
-});
-
-afterAll(async () => {
-  settings.siteBaseUrl = configuredBaseUrl;
-  await servers?.stop();
-});
+/** The account screens drawn for real, with the app's transitions; the other routes stand in. */
+const ACCOUNT = {
+  screens: { '/language': LanguagePage, '/login': LoginScreen, pass: PassScreen },
+  transitions: 'app',
+} satisfies Omit<StackOptions, 'routes'>;
 
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await i18n.changeLanguage('fr');
+  device = await setUpDevice({ language: 'fr' });
 });
 
 async function submitLogin(identifier: string, pin: string) {
@@ -46,7 +40,7 @@ async function submitLogin(identifier: string, pin: string) {
 
 describe('login against the reference back end', () => {
   test('the demo guest logs in by phone, is remembered and reaches the home screen', async () => {
-    const view = renderAccountStack('/login');
+    const view = renderStack({ ...ACCOUNT, routes: ['/login'] });
     await submitLogin('+228 90 11 22 33', '1234');
     await screen.findByText(t('login_success'), {}, { timeout: 10_000 });
     const prefs = await device.preferences.obtain();
@@ -59,7 +53,7 @@ describe('login against the reference back end', () => {
   });
 
   test('a wrong PIN is refused and nothing of a session is stored', async () => {
-    renderAccountStack('/login');
+    renderStack({ ...ACCOUNT, routes: ['/login'] });
     await submitLogin('demo@velmik.com', '0000');
     await waitFor(
       () => expect(screen.getByRole('button', { name: t('login_button') })).toBeEnabled(),
@@ -74,7 +68,7 @@ describe('login against the reference back end', () => {
 
 describe('PIN reset against the reference back end', () => {
   test('the demo guest asks for a reset: the answer shows and a mail goes out', async () => {
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     fireEvent.changeText(
       screen.getByLabelText(t('forgot_password_input_label')),
       'demo@velmik.com',
@@ -118,11 +112,11 @@ describe('what the account screens send', () => {
 
   test('login and PIN reset: the JSON type only, no credentials, the language in the body', async () => {
     const wire = watchFetch();
-    const view = renderAccountStack('/login');
+    const view = renderStack({ ...ACCOUNT, routes: ['/login'] });
     await submitLogin('demo@velmik.com', '1234');
     await screen.findByText(t('login_success'), {}, { timeout: 10_000 });
     view.unmount();
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     fireEvent.changeText(
       screen.getByLabelText(t('forgot_password_input_label')),
       'demo@velmik.com',
@@ -147,7 +141,7 @@ describe('a login that is still running when the screens change', () => {
 
   test('the login screen removed meanwhile: the session is stored, nothing navigates', async () => {
     const wire = watchFetch();
-    const view = renderAccountStack('/login');
+    const view = renderStack({ ...ACCOUNT, routes: ['/login'] });
     wire.hold();
     await submitLogin('demo@velmik.com', '1234');
     await waitFor(() => expect(wire.calls).toHaveLength(1));
@@ -168,7 +162,7 @@ describe('a login that is still running when the screens change', () => {
 
   test('the PIN reset opened meanwhile: home takes the whole stack', async () => {
     const wire = watchFetch();
-    const view = renderAccountStack('/login');
+    const view = renderStack({ ...ACCOUNT, routes: ['/login'] });
     wire.hold();
     await submitLogin('demo@velmik.com', '1234');
     await waitFor(() => expect(wire.calls).toHaveLength(1));
@@ -180,7 +174,7 @@ describe('a login that is still running when the screens change', () => {
 
   test('"last_activity" that cannot be written: the error line says so and home stays shut', async () => {
     device.preferences.failWrites('last_activity');
-    const view = renderAccountStack('/login');
+    const view = renderStack({ ...ACCOUNT, routes: ['/login'] });
     await submitLogin('demo@velmik.com', '1234');
     await screen.findByText(
       t('error_unexpected', { error: 'preference store unavailable' }),
@@ -205,7 +199,7 @@ describe('the remembered session of a real login', () => {
     ['30 days later', false, 30 * DAY],
     ['31 days later', false, 31 * DAY],
   ])('%s the session is resumed: %p', async (_name, resumed, later) => {
-    const first = renderAccountStack('/login');
+    const first = renderStack({ ...ACCOUNT, routes: ['/login'] });
     await submitLogin('demo@velmik.com', '1234');
     const prefs = await device.preferences.obtain();
     await waitFor(() => expect(prefs.getBool('isLoggedIn')).toBe(true), { timeout: 10_000 });
@@ -213,7 +207,7 @@ describe('the remembered session of a real login', () => {
     first.unmount();
 
     jest.useFakeTimers({ now: loggedAt.getTime() + later });
-    const view = renderAccountStack('/login');
+    const view = renderStack({ ...ACCOUNT, routes: ['/login'] });
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(view.routeNames()).toEqual([resumed ? '/home' : '/login']);
     expect(prefs.containsKey('isLoggedIn')).toBe(resumed);

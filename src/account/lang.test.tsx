@@ -2,20 +2,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Easing, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations } from '../core/i18n';
-import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { i18n } from '../core/i18n';
+import { renderStack, setUpDevice, textsThatCannotGrow, type StackOptions } from '../testing';
+import { LanguagePage } from './lang';
+import { LoginScreen } from './login_screen';
+import { PassScreen } from './pass_screen';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const card = (name: 'Français' | 'English') => screen.getByRole('radio', { name });
 
 let device: MemoryPlatform;
 
+/** The account screens drawn for real, with the app's transitions; the other routes stand in. */
+const ACCOUNT = {
+  screens: { '/language': LanguagePage, '/login': LoginScreen, pass: PassScreen },
+  transitions: 'app',
+} satisfies Omit<StackOptions, 'routes'>;
+
 async function openLanguagePage(savedLocale?: 'fr' | 'en') {
-  device = installMemoryPlatform();
-  if (savedLocale) await (await device.preferences.obtain()).setString('locale', savedLocale);
-  await initTranslations();
-  const view = renderAccountStack('/language');
+  device = await setUpDevice({ stored: savedLocale ? { locale: savedLocale } : {} });
+  const view = renderStack({ ...ACCOUNT, routes: ['/language'] });
   await advance(0);
   return view;
 }

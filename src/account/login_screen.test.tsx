@@ -2,13 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Modal, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import type { MemoryPlatform } from '../platform/memory_platform';
 import { backend, type BackendResult } from '../core/backend';
-import { i18n, initTranslations, t } from '../core/i18n';
+import { i18n, t } from '../core/i18n';
 import { settings } from '../core/settings';
 import { easeIn } from '../kit/transition_helper';
-import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
+import { renderStack, setUpDevice, textsThatCannotGrow, type StackOptions } from '../testing';
+import { LanguagePage } from './lang';
+import { LoginScreen } from './login_screen';
 import { formatLocalIso } from './login_rules';
+import { PassScreen } from './pass_screen';
 
 const HOUR = 3_600_000;
 const ok = (body: unknown): BackendResult => ({ kind: 'ok', status: 200, body });
@@ -16,6 +19,12 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 let device: MemoryPlatform;
 let login: jest.SpyInstance;
+
+/** The account screens drawn for real, with the app's transitions; the other routes stand in. */
+const ACCOUNT = {
+  screens: { '/language': LanguagePage, '/login': LoginScreen, pass: PassScreen },
+  transitions: 'app',
+} satisfies Omit<StackOptions, 'routes'>;
 
 async function seed(values: Record<string, string | boolean>, token?: string) {
   const prefs = await device.preferences.obtain();
@@ -28,7 +37,7 @@ async function seed(values: Record<string, string | boolean>, token?: string) {
 
 /** Opens the login screen and lets its start-up steps finish. */
 async function openLogin(below: '/language'[] = []) {
-  const view = renderAccountStack('/login', below);
+  const view = renderStack({ ...ACCOUNT, routes: [...below, '/login'] });
   await advance(100);
   return view;
 }
@@ -54,9 +63,7 @@ async function fillAndSubmit(identifier: string, pin: string) {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 4, 31, 12, 0, 0) });
-  device = installMemoryPlatform();
-  await initTranslations();
-  await i18n.changeLanguage('fr');
+  device = await setUpDevice({ language: 'fr' });
   login = jest.spyOn(backend, 'login');
 });
 
@@ -67,7 +74,7 @@ afterEach(() => {
 
 describe('start of the login screen', () => {
   test('the page is blank until the start-up steps are done, then the form shows', async () => {
-    renderAccountStack('/login');
+    renderStack({ ...ACCOUNT, routes: ['/login'] });
     expect(screen.queryByRole('button', { name: t('login_button') })).toBeNull();
     await advance(60);
     expect(loginButton()).toBeTruthy();
@@ -95,7 +102,7 @@ describe('start of the login screen', () => {
   });
 
   test('the form fades in over 800 ms along an ease-in curve of time', async () => {
-    renderAccountStack('/login');
+    renderStack({ ...ACCOUNT, routes: ['/login'] });
     await advance(50);
     expect(opacityAround(loginButton())).toBe(0);
     await advance(600);
@@ -134,7 +141,7 @@ describe('session resume', () => {
   test('a session 29 days and 23 hours old opens the home screen in place of the login', async () => {
     const last = formatLocalIso(new Date(Date.now() - (29 * 24 + 23) * HOUR));
     await seed({ isLoggedIn: true, last_activity: last }, 'tok-1');
-    const view = renderAccountStack('/login', ['/language']);
+    const view = renderStack({ ...ACCOUNT, routes: ['/language', '/login'] });
     await advance(400);
     expect(view.routeNames()).toEqual(['/language', '/login']);
     await advance(200);

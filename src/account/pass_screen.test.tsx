@@ -4,13 +4,22 @@ import { StyleSheet } from 'react-native';
 import { installMemoryPlatform } from '../platform/memory_platform';
 
 import { backend, type BackendResult } from '../core/backend';
-import { i18n, initTranslations, t } from '../core/i18n';
+import { t } from '../core/i18n';
 import { colors } from '../kit/theme';
-import { renderAccountStack, textsThatCannotGrow } from './account_test_stack';
+import { renderStack, setUpDevice, textsThatCannotGrow, type StackOptions } from '../testing';
+import { LanguagePage } from './lang';
+import { LoginScreen } from './login_screen';
+import { PassScreen } from './pass_screen';
 import { interpretResetAnswer, isResetAddress } from './pass_rules';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const ok = (body: unknown): BackendResult => ({ kind: 'ok', status: 200, body });
+
+/** The account screens drawn for real, with the app's transitions; the other routes stand in. */
+const ACCOUNT = {
+  screens: { '/language': LanguagePage, '/login': LoginScreen, pass: PassScreen },
+  transitions: 'app',
+} satisfies Omit<StackOptions, 'routes'>;
 
 describe('reset address', () => {
   test.each([
@@ -87,8 +96,7 @@ describe('PIN reset screen', () => {
 
   beforeEach(async () => {
     jest.useFakeTimers();
-    await initTranslations();
-    await i18n.changeLanguage('fr');
+    await setUpDevice({ language: 'fr' });
     resetPin = jest.spyOn(backend, 'resetPin');
   });
 
@@ -108,7 +116,7 @@ describe('PIN reset screen', () => {
 
   test('an accepted request shows the message, locks the form and returns to a login after 3 s', async () => {
     resetPin.mockResolvedValue(ok({ success: true, message: 'Un e-mail vous a été envoyé.' }));
-    const view = renderAccountStack('pass', ['/login']);
+    const view = renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await advance(100);
     await send('  guest@velmik.tg ');
     expect(JSON.stringify(resetPin.mock.calls[0][0])).toBe(
@@ -129,7 +137,7 @@ describe('PIN reset screen', () => {
 
   test('a refused address asks again and may be corrected', async () => {
     resetPin.mockResolvedValue(ok({ success: false, message: 'Adresse inconnue' }));
-    const view = renderAccountStack('pass', ['/login']);
+    const view = renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik');
     expect(screen.getByRole('alert', { name: t('error_invalid_email') })).toBeTruthy();
     expect(resetPin).not.toHaveBeenCalled();
@@ -150,7 +158,7 @@ describe('PIN reset screen', () => {
       status: 502,
       text: '<html>Bad gateway</html>',
     });
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik.tg');
     expect(screen.getByRole('alert', { name: t('error_network') })).toBeTruthy();
     expect(submit()).toBeDisabled();
@@ -159,7 +167,7 @@ describe('PIN reset screen', () => {
   test('while the request runs the button shows progress and cannot be pressed again', async () => {
     let answer: (r: BackendResult) => void = () => undefined;
     resetPin.mockImplementation(() => new Promise<BackendResult>((r) => (answer = r)));
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik.tg');
     fireEvent.press(submit());
     expect(submit()).toBeDisabled();
@@ -170,14 +178,14 @@ describe('PIN reset screen', () => {
 
   test('texts, the answer included, can grow with the system font size', async () => {
     resetPin.mockResolvedValue(ok({ success: false, message: 'Adresse inconnue. '.repeat(6) }));
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik.tg');
     expect(screen.getByText(/Adresse inconnue/)).toBeTruthy();
     expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
   test('the back arrow returns to the login screen below', async () => {
-    const view = renderAccountStack('pass', ['/login']);
+    const view = renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     fireEvent.press(screen.getByRole('button', { name: t('a11y.back') }));
     await advance(1000);
     expect(view.routeNames()).toEqual(['/login']);
@@ -195,7 +203,7 @@ describe('PIN reset screen', () => {
     '%s: the cross is drawn as an icon, the text read whole',
     async (_, message, shown, colour) => {
       resetPin.mockResolvedValue(ok({ success: message.startsWith('Un'), message }));
-      renderAccountStack('pass', ['/login']);
+      renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
       await send('guest@velmik.com');
       const alert = screen.getByRole('alert', { name: message });
       const text = within(alert).getByText(shown);
@@ -210,13 +218,13 @@ describe('PIN reset screen', () => {
 
   test('the page is light, so the status-bar icons are dark', async () => {
     const device = installMemoryPlatform();
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await advance(0);
     expect(device.systemBars.style).toBe('dark');
   });
 
   test('no icon-font glyph reaches the accessibility tree', async () => {
-    renderAccountStack('pass', ['/login']);
+    renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await advance(0);
     expect(screen.queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);
   });

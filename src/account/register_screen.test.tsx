@@ -1,49 +1,26 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { startReferenceServers, type ReferenceServers } from '../../server/harness';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import type { MemoryPlatform } from '../platform/memory_platform';
 import { asObject, backend } from '../core/backend';
-import { changeLocale, i18n, initTranslations } from '../core/i18n';
-import type { RootStackParamList } from '../core/routes';
+import { changeLocale, i18n } from '../core/i18n';
 import { settings } from '../core/settings';
+import { referenceServers, renderStack, setUpDevice, type StackOptions } from '../testing';
 import { RegisterScreen } from './register_screen';
-
-const Stack = createStackNavigator<RootStackParamList>();
 
 /** Stands in for the login screen below the form; shows its own route key. */
 function LoginStandIn({ route }: { route: { key: string } }) {
   return <Text>{`login ${route.key}`}</Text>;
 }
 
-function renderRegistration() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <I18nextProvider i18n={i18n}>
-      <NavigationContainer
-        ref={ref}
-        initialState={{ index: 1, routes: [{ name: '/login' }, { name: 'register' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/login" component={LoginStandIn} />
-          <Stack.Screen name="register" component={RegisterScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </I18nextProvider>,
-  );
-  const routes = () => ref.getRootState()?.routes ?? [];
-  return {
-    ...view,
-    routeNames: () => routes().map((r) => r.name),
-    routeKeys: () => routes().map((r) => r.key),
-  };
-}
+/** The form above the login screen that opened it. */
+const REGISTRATION: StackOptions = {
+  routes: ['/login', 'register'],
+  screens: { '/login': LoginStandIn, register: RegisterScreen },
+};
 
 /** A rendered native element of the given kind ("View", "Text", ...). */
 const isHost = (node: ReactTestInstance, kind: string) => (node.type as unknown) === kind;
@@ -79,9 +56,7 @@ let device: MemoryPlatform;
 const siteBaseUrl = settings.siteBaseUrl;
 
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await changeLocale('fr');
+  device = await setUpDevice({ stored: { locale: 'fr' } });
   // Sockets need the real microtask and immediate queues; the app's own waits use timers.
   jest.useFakeTimers({
     now: new Date(2025, 5, 15, 10, 0),
@@ -96,7 +71,7 @@ afterEach(() => {
 
 describe('RegisterScreen form', () => {
   test('rewrites names and the birth date as they are typed', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     type('Nom', 'dupont');
     type('Prénom', 'jean paul');
     type('Date de naissance', '20000115');
@@ -106,7 +81,7 @@ describe('RegisterScreen form', () => {
   });
 
   test('the country picker lists Benin first and USA last, with Togo chosen', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     const picker = screen.getByRole('combobox', { name: 'Pays' });
     expect(picker.props.accessibilityValue).toEqual({ text: 'Togo (+228)' });
     fireEvent.press(picker);
@@ -117,7 +92,7 @@ describe('RegisterScreen form', () => {
   });
 
   test('the phone field keeps to the chosen country length; a longer number stays', async () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     type('Téléphone', '90123456789');
     expect(field('Téléphone').props.value).toBe('90123456');
     await choose('Pays', 'Nigeria (+234)');
@@ -128,14 +103,14 @@ describe('RegisterScreen form', () => {
   });
 
   test('PIN fields take four digits at most', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     type('Code PIN (4 chiffres)', '12a345');
     expect(field('Code PIN (4 chiffres)').props.value).toBe('1234');
     expect(field('Code PIN (4 chiffres)').props.secureTextEntry).toBe(true);
   });
 
   test('an error shows for 3 s; a second one meanwhile is dropped, later it shows', async () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     register();
     await advance(0);
     expect(screen.getByText('Veuillez remplir tous les champs.')).toBeTruthy();
@@ -154,7 +129,7 @@ describe('RegisterScreen form', () => {
 
   test('a server that cannot be reached shows the network error, then the form is usable', async () => {
     settings.siteBaseUrl = 'http://127.0.0.1:9';
-    renderRegistration();
+    renderStack(REGISTRATION);
     await fillForm('ama@example.com', '90123456');
     register();
     await advance(0);
@@ -167,7 +142,7 @@ describe('RegisterScreen form', () => {
   });
 
   test('an error line fades in over half a second and fades out after 3 s', async () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     register();
     await advance(0);
     let line = screen.getByText('Veuillez remplir tous les champs.').parent!;
@@ -192,7 +167,7 @@ describe('RegisterScreen form', () => {
   ] as const)('in %s the %s link opens %s', async (language, kind, url) => {
     settings.siteBaseUrl = 'http://localhost:8787';
     await changeLocale(language);
-    renderRegistration();
+    renderStack(REGISTRATION);
     fireEvent.press(screen.getByRole('link', { name: i18n.t(`legal.${kind}`) }));
     await advance(0);
     expect(device.urlLauncher.opened).toEqual([{ url, mode: 'default' }]);
@@ -201,7 +176,7 @@ describe('RegisterScreen form', () => {
   test('a link that cannot be opened does nothing', async () => {
     settings.siteBaseUrl = 'http://localhost:8787';
     device.urlLauncher.unopenable.add('http://localhost:8787/conditions-utilisations.php');
-    renderRegistration();
+    renderStack(REGISTRATION);
     fireEvent.press(screen.getByRole('link', { name: "Conditions d'utilisation" }));
     await advance(0);
     expect(device.urlLauncher.opened).toEqual([]);
@@ -220,7 +195,7 @@ describe('RegisterScreen layout and accessibility', () => {
   }
 
   test('the form shows its elements from top to bottom, each named by its visible label', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     expect(controls()).toEqual([
       ['button', 'Retour'],
       ['textbox', 'Nom'],
@@ -259,7 +234,7 @@ describe('RegisterScreen layout and accessibility', () => {
     ['Code PIN (4 chiffres)', 'number-pad', 'none', true],
     ['Confirmer le code PIN', 'number-pad', 'none', true],
   ])('%s: %s keyboard, capitalisation %s, hidden %p', (label, keyboard, capitalize, secure) => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     const input = field(label);
     expect(input.props.keyboardType ?? 'default').toBe(keyboard);
     expect(input.props.autoCapitalize).toBe(capitalize);
@@ -267,7 +242,7 @@ describe('RegisterScreen layout and accessibility', () => {
   });
 
   test('the birth date shows its YYYY-MM-DD hint', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     expect(field('Date de naissance').props.placeholder).toBe('YYYY-MM-DD');
   });
 
@@ -282,7 +257,7 @@ describe('RegisterScreen layout and accessibility', () => {
   }
 
   test('no text that scales with the system font size sits in a box of fixed height', async () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     register();
     await advance(0);
     const texts = screen.UNSAFE_root.findAll(
@@ -305,7 +280,7 @@ describe('RegisterScreen layout and accessibility', () => {
     ['link', "Conditions d'utilisation"],
     ['link', 'Politique de confidentialité'],
   ] as const)('the %s %p is at least 44 points high', (role, name) => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     const control = screen.getByRole(role, { name });
     const style = StyleSheet.flatten(control.props.style) as TextStyle;
     expect(Number(style.minHeight ?? style.height)).toBeGreaterThanOrEqual(44);
@@ -314,7 +289,7 @@ describe('RegisterScreen layout and accessibility', () => {
 
 describe('registration fields, pickers and screen readers', () => {
   test('a longer number pasted over the whole selected number replaces it, cut to the length', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     type('Téléphone', '90123456');
     fireEvent(field('Téléphone'), 'selectionChange', {
       nativeEvent: { selection: { start: 0, end: 8 } },
@@ -326,7 +301,7 @@ describe('registration fields, pickers and screen readers', () => {
   test.each(['12 34', '12-34', '1 2 3 4 5'])(
     'a PIN pasted as "%s" keeps its first four digits',
     (pasted) => {
-      renderRegistration();
+      renderStack(REGISTRATION);
       type('Code PIN (4 chiffres)', pasted);
       expect(field('Code PIN (4 chiffres)').props.value).toBe('1234');
       // The input itself sets no limit: it would cut the paste before the digits are picked.
@@ -337,7 +312,7 @@ describe('registration fields, pickers and screen readers', () => {
   test.each(['Code PIN (4 chiffres)', 'Confirmer le code PIN'])(
     '%s is offered to password managers as a new password',
     (label) => {
-      renderRegistration();
+      renderStack(REGISTRATION);
       expect(field(label).props).toMatchObject({
         autoComplete: 'new-password',
         spellCheck: false,
@@ -347,7 +322,7 @@ describe('registration fields, pickers and screen readers', () => {
   );
 
   test('each visible label is read once, as the name of its control', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     for (const label of ['Nom', 'Prénom', 'Date de naissance', 'Pays', 'Téléphone', 'Genre']) {
       expect(screen.queryAllByText(label)).toEqual([]);
       expect(screen.getAllByLabelText(label)).toHaveLength(1);
@@ -355,7 +330,7 @@ describe('registration fields, pickers and screen readers', () => {
   });
 
   test('no icon-font glyph reaches the accessibility tree', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     expect(screen.queryAllByText(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u)).toEqual([]);
     // The glyphs are drawn all the same.
     expect(
@@ -370,7 +345,7 @@ describe('registration fields, pickers and screen readers', () => {
   ] as const)(
     'the %s picker is a dialog of that name, its current choice marked',
     (name, current, count) => {
-      renderRegistration();
+      renderStack(REGISTRATION);
       fireEvent.press(screen.getByRole('combobox', { name }));
       const dialogs = screen
         .UNSAFE_queryAllByProps({ role: 'dialog', 'aria-label': name })
@@ -385,7 +360,7 @@ describe('registration fields, pickers and screen readers', () => {
   );
 
   test('a choice made in the gender picker is marked the next time it opens', async () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     await choose('Genre', 'Femme');
     expect(screen.getByRole('combobox', { name: 'Genre' }).props.accessibilityValue).toEqual({
       text: 'Femme',
@@ -396,12 +371,12 @@ describe('registration fields, pickers and screen readers', () => {
   });
 
   test('on its light page the status-bar icons are dark', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     expect(device.systemBars.style).toBe('dark');
   });
 
   test('the form sits in a column at most 480 wide', () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     let box = field('Nom').parent;
     let widest: number | undefined;
     for (; box && !isHost(box, 'RCTScrollView'); box = box.parent) {
@@ -467,7 +442,7 @@ describe('registration request and answers', () => {
 
   test('a filled form sends one JSON request with its members in order', async () => {
     stub.answer(200, '{"success":false,"message":"stop"}');
-    renderRegistration();
+    renderStack(REGISTRATION);
     await fillForm(' ama@example.com ', '97001122');
     type('Prénom', ' ama ');
     type('Adresse', ' 12 rue des Palmiers ');
@@ -505,7 +480,7 @@ describe('registration request and answers', () => {
   test('the country name is sent in the language the form opened in', async () => {
     stub.answer(200, '{"success":false,"message":"stop"}');
     await changeLocale('en');
-    renderRegistration();
+    renderStack(REGISTRATION);
     type('Last name', 'kossi');
     type('First name', 'ama');
     type('Date of birth', '19900520');
@@ -538,7 +513,7 @@ describe('registration request and answers', () => {
     ['a body that is not JSON', 200, '<html>OK</html>', 'Erreur de connexion'],
   ])('%s shows its error for 3 s and keeps the form', async (_name, status, body, shown) => {
     stub.answer(status, body);
-    const view = renderRegistration();
+    const view = renderStack(REGISTRATION);
     await fillForm('ama@example.com', '90123456');
     register();
     await until(() => !!screen.queryByRole('alert'));
@@ -552,7 +527,7 @@ describe('registration request and answers', () => {
   });
 
   test('a form that breaks a rule sends nothing', async () => {
-    renderRegistration();
+    renderStack(REGISTRATION);
     await fillForm('ama@example.com', '9012345');
     register();
     await advance(0);
@@ -563,15 +538,11 @@ describe('registration request and answers', () => {
 });
 
 describe('registration with the reference back end', () => {
-  let servers: ReferenceServers;
-  beforeAll(async () => {
-    servers = await startReferenceServers();
-  }, 60000);
-  afterAll(() => servers?.stop(), 20000);
+  const servers = referenceServers();
 
   test('a new guest is created, lands on a new login screen and can log in', async () => {
     settings.siteBaseUrl = servers.backendUrl;
-    const view = renderRegistration();
+    const view = renderStack(REGISTRATION);
     const [openerKey] = view.routeKeys();
     await fillForm('ama.kossi@example.com', '90123456');
     register();
@@ -621,13 +592,13 @@ describe('registration with the reference back end', () => {
 
   test('a refusal shows the back end message for 3 s and keeps the form', async () => {
     settings.siteBaseUrl = servers.backendUrl;
-    const first = renderRegistration();
+    const first = renderStack(REGISTRATION);
     await fillForm('deja.inscrite@example.com', '91234567');
     register();
     await until(() => !!screen.queryByText(/Compte créé/));
     first.unmount();
 
-    const second = renderRegistration();
+    const second = renderStack(REGISTRATION);
     await fillForm('deja.inscrite@example.com', '92345678');
     register();
     await until(() => !!screen.queryByRole('alert'));

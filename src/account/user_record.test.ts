@@ -5,9 +5,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { settings } from '../core/settings';
+import { referenceServers } from '../testing';
 import {
   _cleanPhoneNumber,
   customerDetails,
@@ -253,18 +253,7 @@ describe('the payment reader against a server that answers badly', () => {
 });
 
 describe('the request against the reference back end', () => {
-  let servers: ReferenceServers;
-  const configured = settings.siteBaseUrl;
-
-  beforeAll(async () => {
-    servers = await startReferenceServers();
-    settings.siteBaseUrl = servers.backendUrl;
-  });
-
-  afterAll(async () => {
-    settings.siteBaseUrl = configured;
-    await servers?.stop();
-  });
+  const servers = referenceServers();
 
   async function login(): Promise<{ id: string; token: string }> {
     const res = await fetch(`${servers.backendUrl}/mobile_api.php`, {

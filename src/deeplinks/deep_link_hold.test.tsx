@@ -1,12 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy of the service */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type * as MemoryModule from '../platform/memory_platform';
 import type { RootStackParamList } from '../core/routes';
+import { renderStack } from '../testing';
 import type * as HandlerModule from './deep_link_handler';
 
 // The handler is a static service set up once per process: each test loads a fresh copy.
@@ -27,8 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
-
-const Stack = createStackNavigator<RootStackParamList>();
 
 /** Takes the pending result when it starts, as the home screen does. */
 function StandInHome({ navigation }: StackScreenProps<RootStackParamList, '/home'>) {
@@ -85,14 +84,12 @@ function createStandInPayment(holds: boolean) {
 function renderApp(holds: boolean) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   DeepLinkHandler.initialize(ref);
-  render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/home" component={StandInHome} />
-        <Stack.Screen name="payment" component={createStandInPayment(holds)} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderStack({
+    ref,
+    routes: ['/home'],
+    screens: { '/home': StandInHome, payment: createStandInPayment(holds) },
+    transitions: 'navigator',
+  });
   return () => ref.getRootState()?.routes.map((r) => r.name);
 }
 

@@ -1,6 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { I18nextProvider } from 'react-i18next';
@@ -10,13 +8,9 @@ import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations } from '../core/i18n';
-import { PlaceholderScreen } from '../testing/placeholder_screen';
-import type { RootStackParamList } from '../core/routes';
+import { renderStack } from '../testing';
 import { NotificationCenter, NotificationCenterContent } from './notification_center';
 import { NOTIFICATIONS_KEY } from './notification_service';
-
-const Stack = createStackNavigator<RootStackParamList>();
-const Home = () => <PlaceholderScreen name="/home" />;
 
 const entry = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -43,20 +37,12 @@ const storedIds = (device: MemoryPlatform) =>
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
 async function openPage() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <I18nextProvider i18n={i18n}>
-      <NavigationContainer
-        ref={ref}
-        initialState={{ index: 1, routes: [{ name: '/home' }, { name: '/notifications' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={Home} />
-          <Stack.Screen name="/notifications" component={NotificationCenter} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </I18nextProvider>,
-  );
+  // The centre above a stand-in home screen, coming and going as the stack navigator animates it.
+  const { ref } = renderStack({
+    routes: ['/home', '/notifications'],
+    screens: { '/notifications': NotificationCenter },
+    transitions: 'navigator',
+  });
   await settle();
   return ref;
 }

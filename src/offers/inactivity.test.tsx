@@ -2,15 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../core/i18n';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { t } from '../core/i18n';
+import { renderStack, setUpDevice, type RenderedStack, type StackOptions } from '../testing';
 import { INACTIVITY_LIMIT_MS, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
-import { renderHomeStack } from './offers_test_stack';
+import { OffersPage } from './offers_page';
 import { IMAGE_FADE_MS, TEXT_FADE_MS } from './use_offers_page';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 let device: MemoryPlatform;
+
+/** The home screen drawn for real; the screens it leads to stand in. */
+const HOME: StackOptions = { routes: ['/home'], screens: { '/home': OffersPage } };
 
 /** Lets the clock run, with every timer and every promise that follows it. */
 async function elapse(ms: number) {
@@ -25,36 +29,30 @@ async function press(name: string) {
   });
 }
 
-beforeAll(async () => {
-  await initTranslations();
-});
-
 beforeEach(async () => {
   jest.useFakeTimers();
-  device = installMemoryPlatform();
-  await i18n.changeLanguage('fr');
-  const prefs = await device.preferences.obtain();
-  for (const [key, value] of [
-    ['selected_language', 'fr'],
-    ['locale', 'fr'],
-    ['user_id', '7'],
-    ['prenom', 'Awa'],
-    ['notifications', '[{"id":"1"}]'],
-    ['local_profile_image', '/docs/p.jpg'],
-    ['payment_status_OP1', 'ACCEPTED'],
-  ]) {
-    await prefs.setString(key, value);
-  }
-  await prefs.setBool('isLoggedIn', true);
-  await prefs.setBool('stayLoggedIn', true);
-  await device.secrets.set('session_token', 'tok-123');
+  device = await setUpDevice({
+    stored: {
+      selected_language: 'fr',
+      locale: 'fr',
+      user_id: '7',
+      prenom: 'Awa',
+      notifications: '[{"id":"1"}]',
+      local_profile_image: '/docs/p.jpg',
+      payment_status_OP1: 'ACCEPTED',
+      isLoggedIn: true,
+      stayLoggedIn: true,
+    },
+    session: 'tok-123',
+    language: 'fr',
+  });
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-async function expectLoggedOut(view: ReturnType<typeof renderHomeStack>) {
+async function expectLoggedOut(view: RenderedStack) {
   expect(view.routeNames()).toEqual(['/login']);
   expect(view.ref.canGoBack()).toBe(false);
   expect((await device.preferences.obtain()).getKeys()).toEqual([]);
@@ -75,7 +73,7 @@ describe('idle limit', () => {
 
 describe('inactivity logout', () => {
   test('29 min 59 s idle at a tick keeps the session; the next tick ends it', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(SECOND);
     // Any recorded activity: the menu's logout dialog, answered "no".
     await press(t('a11y.open_menu'));
@@ -89,7 +87,7 @@ describe('inactivity logout', () => {
   });
 
   test('activity at 29 minutes restarts the full 30 minutes', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(29 * MINUTE);
     await press(t('a11y.open_menu'));
     fireEvent.press(screen.getByRole('button', { name: t('conference_room') }));
@@ -101,7 +99,7 @@ describe('inactivity logout', () => {
   });
 
   test('opening the menu and its sections is not activity', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(29 * MINUTE + 30 * SECOND);
     await press(t('a11y.open_menu'));
     await press(t('apartments'));
@@ -113,7 +111,7 @@ describe('inactivity logout', () => {
   });
 
   test('a guest idle on the payment screen above home is logged out too', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(SECOND);
     act(() =>
       view.ref.navigate('payment', {
@@ -132,7 +130,7 @@ describe('inactivity logout', () => {
 
 describe('logout from the menu', () => {
   test('"yes" clears both stores and leaves the login screen alone', async () => {
-    const view = renderHomeStack(['/login']);
+    const view = renderStack({ ...HOME, routes: ['/login', '/home'] });
     await elapse(SECOND);
     await press(t('a11y.open_menu'));
     await press(t('logout'));
@@ -142,7 +140,7 @@ describe('logout from the menu', () => {
   });
 
   test('"no" keeps everything', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(SECOND);
     await press(t('a11y.open_menu'));
     await press(t('logout'));
@@ -154,7 +152,7 @@ describe('logout from the menu', () => {
   });
 
   test('a store that cannot be cleared keeps the guest on the home screen', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(SECOND);
     device.preferences.failWrites(true);
     await press(t('a11y.open_menu'));
@@ -169,7 +167,7 @@ describe('pending payment result', () => {
     const prefs = await device.preferences.obtain();
     await prefs.setString('deep_link_transaction', 'T1');
     await prefs.setString('deep_link_status', 'ACCEPTED');
-    const view = renderHomeStack(['/login']);
+    const view = renderStack({ ...HOME, routes: ['/login', '/home'] });
     const first = view.routeKeys();
     await elapse(SECOND);
     expect(view.routeNames()).toEqual(['/home']);
@@ -181,7 +179,7 @@ describe('pending payment result', () => {
   });
 
   test('without a result the home screen stays as it is', async () => {
-    const view = renderHomeStack(['/login']);
+    const view = renderStack({ ...HOME, routes: ['/login', '/home'] });
     const keys = view.routeKeys();
     await elapse(5 * SECOND);
     expect(view.routeKeys()).toEqual(keys);
@@ -200,7 +198,7 @@ function opacityAround(node: ReactTestInstance): number | undefined {
 
 describe('fades at the start', () => {
   test('the photo fades in over 2 s; the welcome waits 5 s, then fades in over 0.8 s', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     const welcome = () => opacityAround(screen.getByText(t('welcome_message')));
     const photo = () => opacityAround(screen.UNSAFE_getByType(Image));
     await elapse(1000);
@@ -221,7 +219,7 @@ describe('fades at the start', () => {
 
   test('a home screen gone before 5 s never starts the welcome fade', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await elapse(1000);
     view.unmount();
     await elapse(10_000);

@@ -4,37 +4,27 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startReferenceServers, type ReferenceServers } from '../../server/harness';
-import { i18n, initTranslations, t } from '../core/i18n';
-import { settings } from '../core/settings';
+import { t } from '../core/i18n';
 import { createScriptedDatePicker, type ScriptedDatePicker } from '../platform/date_picker.memory';
 import { installDatePicker } from '../platform/date_picker_port';
-import { renderHomeStack } from './offers_test_stack';
+import { referenceServers, renderStack, setUpDevice, type StackOptions } from '../testing';
 import { formatAmount } from './booking/pricing';
 import { addDays, toCalendarDate } from './booking/stay_dates';
+import { OffersPage } from './offers_page';
 
 jest.setTimeout(60_000);
 
-let servers: ReferenceServers;
+referenceServers();
 let picker: ScriptedDatePicker;
-const configuredBaseUrl = settings.siteBaseUrl;
+/** The home screen drawn for real; the screens it leads to stand in. */
+const HOME: StackOptions = { routes: ['/home'], screens: { '/home': OffersPage } };
 
-beforeAll(async () => {
-  servers = await startReferenceServers();
-  settings.siteBaseUrl = servers.backendUrl;
-  await initTranslations();
-});
-
-afterAll(async () => {
-  settings.siteBaseUrl = configuredBaseUrl;
-  installDatePicker(null);
-  await servers?.stop();
-});
+afterAll(() => installDatePicker(null));
 
 beforeEach(async () => {
+  await setUpDevice({ language: 'fr' });
   picker = createScriptedDatePicker();
   installDatePicker(picker);
-  await i18n.changeLanguage('fr');
 });
 
 async function bookDates(title: string, arrival: string, departure: string) {
@@ -54,7 +44,7 @@ describe('availability against the reference back end', () => {
   ] as const)(
     '%s for a week: free units, the price and the deposit notice',
     async (key, nightly) => {
-      renderHomeStack();
+      renderStack(HOME);
       const arrival = addDays(toCalendarDate(new Date()), 10);
       await bookDates(t(key), arrival, addDays(arrival, 7));
       const units = await screen.findByText(
@@ -73,7 +63,7 @@ describe('availability against the reference back end', () => {
   );
 
   test('equal dates are refused by the back end: the orange message, and no summary', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     const day = addDays(toCalendarDate(new Date()), 3);
     await bookDates(t('studio'), day, addDays(day, 2));
     await screen.findByText(t('availability_confirmed'), {}, { timeout: 10_000 });

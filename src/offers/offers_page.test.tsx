@@ -5,15 +5,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { textsThatCannotGrow } from '../account/account_test_stack';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { i18n, initTranslations, t } from '../core/i18n';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { i18n, t } from '../core/i18n';
 import { settings } from '../core/settings';
 import { colors } from '../kit/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from '../platform/date_picker.memory';
 import { installDatePicker } from '../platform/date_picker_port';
-import { renderHomeStack } from './offers_test_stack';
+import { renderStack, setUpDevice, textsThatCannotGrow, type StackOptions } from '../testing';
 import { formatAmount } from './booking/pricing';
+import { OffersPage } from './offers_page';
 import { SNACK_VISIBLE_MS } from './use_offers_page';
 import { addDays, formatDisplayDate, toCalendarDate } from './booking/stay_dates';
 
@@ -67,10 +67,11 @@ const configuredBaseUrl = settings.siteBaseUrl;
 let device: MemoryPlatform;
 let picker: ScriptedDatePicker;
 const today = () => toCalendarDate(new Date());
+/** The home screen drawn for real; the screens it leads to stand in. */
+const HOME: StackOptions = { routes: ['/home'], screens: { '/home': OffersPage } };
 
 beforeAll(async () => {
   settings.siteBaseUrl = await backend.start();
-  await initTranslations();
 });
 
 afterAll(async () => {
@@ -79,13 +80,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  device = installMemoryPlatform();
+  device = await setUpDevice({ stored: { prenom: 'Awa' }, language: 'fr' });
   picker = createScriptedDatePicker();
   installDatePicker(picker);
   backend.requests.length = 0;
-  await i18n.changeLanguage('fr');
-  const prefs = await device.preferences.obtain();
-  await prefs.setString('prenom', 'Awa');
 });
 
 afterEach(() => installDatePicker(null));
@@ -117,7 +115,7 @@ async function pickDate(field: 'arrival' | 'departure', date: string | null) {
 
 describe('side menu', () => {
   test('greets the guest and keeps one section open at a time', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     expect(await screen.findByText('Bonjour Awa,')).toBeTruthy();
     await toggleSection(t('apartments'), true);
@@ -131,7 +129,7 @@ describe('side menu', () => {
 
   test('an empty first name leaves the greeting text, a space and the comma', async () => {
     await (await device.preferences.obtain()).remove('prenom');
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     expect(screen.getByText('Bonjour ,')).toBeTruthy();
   });
@@ -142,7 +140,7 @@ describe('side menu', () => {
   ] as const)(
     'choosing from %s closes the menu, and it opens again with every section closed',
     async (section, key) => {
-      renderHomeStack();
+      renderStack(HOME);
       await choose(section, t(key));
       expect(screen.getByRole('heading', { name: t(key) })).toBeTruthy();
       await openMenu();
@@ -153,7 +151,7 @@ describe('side menu', () => {
   );
 
   test('the close control and the dimmed area close it', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     fireEvent.press(screen.getAllByRole('button', { name: t('a11y.close_menu') })[0]);
     await waitFor(() => expect(screen.queryByRole('button', { name: t('logout') })).toBeNull());
@@ -162,7 +160,7 @@ describe('side menu', () => {
 
 describe('contacts', () => {
   test('phone, WhatsApp and site open outside the app with the configured addresses', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     await toggleSection(t('contacts'), true);
     fireEvent.press(screen.getByRole('button', { name: t('call_us') }));
@@ -179,7 +177,7 @@ describe('contacts', () => {
 
   test('a phone that cannot dial opens nothing and shows nothing', async () => {
     device.urlLauncher.unopenable.add(`tel:+${settings.veduviderPhoneNumber.replace(/^\+/, '')}`);
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     await toggleSection(t('contacts'), true);
     fireEvent.press(screen.getByRole('button', { name: t('call_us') }));
@@ -190,7 +188,7 @@ describe('contacts', () => {
   });
 
   test('the social networks dialog stays open; a link tapped twice opens twice', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     await toggleSection(t('contacts'), true);
     fireEvent.press(screen.getByRole('button', { name: t('join_us') }));
@@ -216,7 +214,7 @@ describe('enquiries', () => {
     ['hyundai_creta', 'Hyundai Creta'],
     ['toyota_4runner', 'Toyota 4Runner'],
   ] as const)('%s: the button opens WhatsApp with the vehicle named', async (key, name) => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('car_rental', t(key));
     expect(screen.queryByRole('button', { name: t('arrival') })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: t('learn_more') }));
@@ -231,7 +229,7 @@ describe('enquiries', () => {
   });
 
   test('the conference room asks about the room; an apartment has no enquiry button', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     fireEvent.press(screen.getByRole('button', { name: t('conference_room') }));
     fireEvent.press(await screen.findByRole('button', { name: t('learn_more') }));
@@ -247,7 +245,7 @@ describe('enquiries', () => {
 
 describe('a change of language with an offer shown', () => {
   test('the conference room chosen in French no longer matches: no enquiry button', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     fireEvent.press(screen.getByRole('button', { name: t('conference_room') }));
     await screen.findByRole('button', { name: t('learn_more') });
@@ -259,7 +257,7 @@ describe('a change of language with an offer shown', () => {
   });
 
   test('an apartment chosen after the change is not priced by the tables of the old language', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await act(async () => {
       await i18n.changeLanguage('en');
     });
@@ -275,7 +273,7 @@ describe('a change of language with an offer shown', () => {
 
 describe('stay dates and availability', () => {
   test('both dates send the request in the documented form, and the priced summary follows', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await choose('apartments', t('two_bedrooms_living'));
     const arrival = addDays(today(), 3);
     const departure = addDays(arrival, 7);
@@ -314,7 +312,7 @@ describe('stay dates and availability', () => {
   });
 
   test('six nights carry no deposit notice', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('studio'));
     await pickDate('arrival', today());
     await pickDate('departure', addDays(today(), 6));
@@ -325,7 +323,7 @@ describe('stay dates and availability', () => {
 
   test('under an English interface the language is "EN"', async () => {
     await i18n.changeLanguage('en');
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('studio'));
     await pickDate('arrival', addDays(today(), 1));
     await pickDate('departure', addDays(today(), 2));
@@ -339,7 +337,7 @@ describe('stay dates and availability', () => {
   });
 
   test('a title of the old language sends an empty type code', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('one_bedroom_living'));
     await act(async () => {
       await i18n.changeLanguage('en');
@@ -370,7 +368,7 @@ describe('stay dates and availability', () => {
     ['status 500', 500, { available: true }, 'empty', true, 'on'],
     ['not JSON', 200, '<html>', 'empty', true, 'on'],
   ])('answer %s', async (_, status, body, panel, message, control) => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('studio'));
     backend.answer(status, body);
     await pickDate('arrival', addDays(today(), 1));
@@ -398,7 +396,7 @@ describe('stay dates and availability', () => {
     const saved = settings.siteBaseUrl;
     settings.siteBaseUrl = 'http://127.0.0.1:9';
     try {
-      renderHomeStack();
+      renderStack(HOME);
       await choose('apartments', t('studio'));
       await pickDate('arrival', addDays(today(), 1));
       await pickDate('departure', addDays(today(), 2));
@@ -410,7 +408,7 @@ describe('stay dates and availability', () => {
   });
 
   test('an answer that comes after a newer request has started is dropped', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('studio'));
     backend.answer(200, { available: true, count: 9, total: 9 }, 600);
     backend.answer(200, { available: false, count: 0, total: 9 });
@@ -431,7 +429,7 @@ describe('stay dates and availability', () => {
     ['a departure before the arrival', ['+5', '+8', '+2'], 2, 'error'],
     ['an arrival moved onto the departure day', ['+1', '+4', '+4'], 2, 'zero nights'],
   ] as const)('%s', async (_, answers, requests, outcome) => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('studio'));
     const fields = [
       'arrival',
@@ -464,7 +462,7 @@ describe('stay dates and availability', () => {
   });
 
   test('the pickers offer what the rules allow', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await choose('apartments', t('studio'));
     await pickDate('departure', addDays(today(), 3));
     await pickDate('arrival', addDays(today(), 1));
@@ -486,7 +484,7 @@ describe('stay dates and availability', () => {
 
 describe('large system fonts', () => {
   test('no text of the menu, the offer or the summary is cut or boxed in', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await openMenu();
     await toggleSection(t('contacts'), true);
     await act(() => new Promise((r) => setTimeout(r, 900)));
@@ -518,7 +516,7 @@ describe('dialogs of the side menu', () => {
   test.each(Object.entries(opens))(
     'the %s dialog closes on a tap outside it; the area outside takes no keyboard focus',
     async (_, open) => {
-      renderHomeStack();
+      renderStack(HOME);
       const title = await open();
       await screen.findByRole('heading', { name: title });
       const outside = screen.getByTestId('dialog-scrim', HIDDEN);
@@ -534,7 +532,7 @@ describe('dialogs of the side menu', () => {
   test.each(Object.entries(opens))(
     'in the browser the %s dialog appears without an opening animation',
     async (_, open) => {
-      renderHomeStack();
+      renderStack(HOME);
       // The browser hears Escape on a layer only once its opening animation has ended.
       jest.replaceProperty(Platform, 'OS', 'web');
       const title = await open();
@@ -571,7 +569,7 @@ describe('messages of the home screen', () => {
       throw new Error('no launcher');
     };
     try {
-      renderHomeStack();
+      renderStack(HOME);
       await choose('apartments', t('studio'));
       await pickDate('arrival', addDays(today(), 1));
 

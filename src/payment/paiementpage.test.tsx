@@ -6,20 +6,16 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
 import { NotificationService } from '../notifications/notification_service';
-import {
-  fakeCheckout,
-  installMemoryPlatform,
-  type MemoryPlatform,
-} from '../platform/memory_platform';
+import { fakeCheckout, type MemoryPlatform } from '../platform/memory_platform';
 import type { CheckoutViewProps } from '../platform/checkout_port';
-import { i18n, initTranslations, t } from '../core/i18n';
-import { settings } from '../core/settings';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/routes';
+import { referenceServers, renderStack, setUpDevice } from '../testing';
+import { PaiementPage } from './paiementpage';
 import { _sendPaymentNotificationToServer } from './payment_flow';
-import { PaymentMessages } from './payment_messages';
-import { renderPaymentStack, type PaymentParams } from './payment_test_stack';
+import { PaymentMessageHost, PaymentMessages } from './payment_messages';
 
 jest.setTimeout(90_000);
 
@@ -33,31 +29,34 @@ const Database = require(
   path.resolve(__dirname, '../../server/node_modules/better-sqlite3'),
 ) as new (file: string, options: { readonly: boolean }) => Db;
 
-let servers: ReferenceServers;
+const servers = referenceServers({ gateway: true });
 let db: Db;
-const configured = { ...settings };
 let device: MemoryPlatform;
 
-beforeAll(async () => {
-  servers = await startReferenceServers();
-  settings.siteBaseUrl = servers.backendUrl;
-  settings.gatewayApiBaseUrl = servers.gatewayUrl;
-  settings.gatewayCheckoutScriptUrl = `${servers.gatewayUrl}/seamless/main.js`;
+beforeAll(() => {
   db = new Database(servers.dbPath, { readonly: true });
 });
 
-afterAll(async () => {
+afterAll(() => {
   PaymentMessages.reset();
-  Object.assign(settings, configured);
   db?.close();
-  await servers?.stop();
 });
 
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await i18n.changeLanguage('fr');
+  device = await setUpDevice({ language: 'fr' });
 });
+
+type PaymentParams = RootStackParamList['payment'];
+
+/** The payment screen for one stay above a home screen, with the message host the root holds. */
+function openPaymentPage(params: PaymentParams) {
+  PaymentMessages.reset();
+  return renderStack({
+    routes: ['/home', { name: 'payment', params }],
+    screens: { payment: PaiementPage },
+    beside: <PaymentMessageHost />,
+  });
+}
 
 let guestCounter = 0;
 
@@ -172,7 +171,7 @@ describe('paying a stay', () => {
       arrivalDate: '2025-03-05',
       departureDate: '2025-03-12',
     };
-    renderPaymentStack(stay);
+    openPaymentPage(stay);
     expect(screen.queryByRole('button', { name: t('proceed_payment') })).toBeNull();
     await screen.findByText('MENSAH Kodjo', {}, { timeout: 10_000 });
     for (const text of [
@@ -193,7 +192,7 @@ describe('paying a stay', () => {
   test('an accepted payment: green message, a success entry, one booking for this guest, home', async () => {
     const guest = await guestOnDevice();
     const stay = studioStay();
-    const view = renderPaymentStack(stay);
+    const view = openPaymentPage(stay);
     const checkout = await openCheckout();
     expect(checkout.payment.transaction_id).toMatch(/^VE\d{20}$/);
     expect(checkout.payment).toMatchObject({
@@ -249,7 +248,7 @@ describe('paying a stay', () => {
   test('a payment link arriving during the checkout and its handling leaves the screen in place', async () => {
     await guestOnDevice();
     const stay = studioStay();
-    const view = renderPaymentStack(stay);
+    const view = openPaymentPage(stay);
     DeepLinkHandler.initialize(view.ref);
     const checkout = await openCheckout();
     const link = 'vezedazodorarer://payment?transaction_id=VE1&status=ACCEPTED';
@@ -274,7 +273,7 @@ describe('paying a stay', () => {
   test('pending then accepted: verified two seconds later, one booking', async () => {
     const guest = await guestOnDevice();
     const stay = studioStay();
-    const view = renderPaymentStack(stay);
+    const view = openPaymentPage(stay);
     await answerCheckout(await openCheckout(), 'pending_accepted');
     await screen.findByText(t('processing_payment'));
     expect(screen.getByText(t('please_wait'))).toBeTruthy();
@@ -291,7 +290,7 @@ describe('paying a stay', () => {
   ])('%s: red message, a failed entry, no booking, home', async (outcome, message, tone) => {
     await guestOnDevice();
     const stay = studioStay();
-    const view = renderPaymentStack(stay);
+    const view = openPaymentPage(stay);
     await answerCheckout(await openCheckout(), outcome);
     await waitFor(() => expect(view.routeNames()).toEqual(['/home']), { timeout: 15_000 });
     expect(PaymentMessages.current().message).toMatchObject({ text: message(), tone });
@@ -303,7 +302,7 @@ describe('paying a stay', () => {
   test('closed without paying: orange message, nothing recorded, no booking', async () => {
     await guestOnDevice();
     const stay = studioStay();
-    const view = renderPaymentStack(stay);
+    const view = openPaymentPage(stay);
     await answerCheckout(await openCheckout(), 'closed');
     await waitFor(() => expect(view.routeNames()).toEqual(['/home']), { timeout: 10_000 });
     expect(PaymentMessages.current().message).toMatchObject({
@@ -316,7 +315,7 @@ describe('paying a stay', () => {
 
   test("the gateway's error: its description in red, a failed entry, home", async () => {
     await guestOnDevice();
-    const view = renderPaymentStack(studioStay());
+    const view = openPaymentPage(studioStay());
     await answerCheckout(await openCheckout(), 'error');
     await waitFor(() => expect(view.routeNames()).toEqual(['/home']), { timeout: 10_000 });
     expect(PaymentMessages.current().message).toMatchObject({
@@ -329,7 +328,7 @@ describe('paying a stay', () => {
 
   test('leaving the checkout with back: cancellation message, nothing recorded, pay again with a new id', async () => {
     await guestOnDevice();
-    const view = renderPaymentStack(studioStay());
+    const view = openPaymentPage(studioStay());
     const first = await openCheckout();
     act(() => first.onClose());
     await waitFor(() =>
@@ -345,7 +344,7 @@ describe('paying a stay', () => {
   test('without a session the fetch fails: the stay rows only, a failed entry, paying still works', async () => {
     await guestOnDevice();
     await device.secrets.remove('session_token');
-    renderPaymentStack(studioStay());
+    openPaymentPage(studioStay());
     const pay = await screen.findByRole(
       'button',
       { name: t('proceed_payment') },
@@ -372,7 +371,7 @@ describe('paying a stay', () => {
 
   test('a second tap while the payment starts opens no second checkout', async () => {
     await guestOnDevice();
-    renderPaymentStack(studioStay());
+    openPaymentPage(studioStay());
     const pay = await screen.findByRole(
       'button',
       { name: t('proceed_payment') },
@@ -388,7 +387,7 @@ describe('paying a stay', () => {
 
   test('no user id: the unexpected-error message and a failed entry; no checkout opens', async () => {
     await guestOnDevice();
-    renderPaymentStack(studioStay());
+    openPaymentPage(studioStay());
     const pay = await screen.findByRole(
       'button',
       { name: t('proceed_payment') },

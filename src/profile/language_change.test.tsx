@@ -1,20 +1,31 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, i18n, initTranslations } from '../core/i18n';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { changeLocale, i18n } from '../core/i18n';
 import { colors } from '../kit/theme';
-import { advance, renderParamPage } from './param_test_stack';
+import {
+  advance,
+  GreetingHomeStandIn,
+  renderStack,
+  setUpDevice,
+  type StackOptions,
+} from '../testing';
+import { ParamPage } from './param';
 
 let device: MemoryPlatform;
 
+/** The profile page above a home screen that shows its greeting, with the app's LanguageState. */
+const PROFILE: StackOptions = {
+  routes: ['/home', 'param'],
+  screens: { '/home': GreetingHomeStandIn, param: ParamPage },
+  languageState: true,
+};
+
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await changeLocale('fr');
-  const prefs = await device.preferences.obtain();
-  await prefs.setString('selected_language', 'fr');
-  await prefs.setString('selected_country', 'TG');
+  device = await setUpDevice({
+    stored: { locale: 'fr', selected_language: 'fr', selected_country: 'TG' },
+  });
   jest.useFakeTimers();
 });
 
@@ -36,7 +47,7 @@ const progressShown = () =>
 
 async function openPage(language: 'fr' | 'en') {
   await changeLocale(language);
-  const view = renderParamPage();
+  const view = renderStack(PROFILE);
   await advance(0);
   return view;
 }

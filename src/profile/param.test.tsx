@@ -1,19 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { textsThatCannotGrow } from '../account/account_test_stack';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, initTranslations } from '../core/i18n';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { changeLocale } from '../core/i18n';
 import { setLogSink } from '../core/log';
 import { settings } from '../core/settings';
 import { colors } from '../kit/theme';
 import {
   advance,
-  renderParamPage,
+  GreetingHomeStandIn,
+  renderStack,
+  setUpDevice,
   settle,
   startAnsweringServer,
+  textsThatCannotGrow,
   type Answer,
-} from './param_test_stack';
+  type StackOptions,
+} from '../testing';
+import { ParamPage } from './param';
 
 const RECORD = {
   id: 7,
@@ -36,15 +40,20 @@ let device: MemoryPlatform;
 let server: Awaited<ReturnType<typeof startAnsweringServer>>;
 const siteBaseUrl = settings.siteBaseUrl;
 
+/** The profile page above a home screen that shows its greeting, with the app's LanguageState. */
+const PROFILE: StackOptions = {
+  routes: ['/home', 'param'],
+  screens: { '/home': GreetingHomeStandIn, param: ParamPage },
+  languageState: true,
+};
+
 beforeAll(async () => {
   server = await startAnsweringServer();
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await changeLocale('fr');
+  device = await setUpDevice({ stored: { locale: 'fr' } });
   server.reset();
   settings.siteBaseUrl = server.url;
   jest.useFakeTimers({
@@ -88,7 +97,7 @@ function snack(): string | null {
 async function openLoaded(record: Answer = LOADED, lastName = 'Nom') {
   await logIn();
   server.answer(record);
-  const view = renderParamPage();
+  const view = renderStack(PROFILE);
   await settle(() => valueOf(lastName) !== '');
   return view;
 }
@@ -129,7 +138,7 @@ describe('loading the profile', () => {
   });
 
   test('without a stored user id nothing is asked and the form stays empty', async () => {
-    renderParamPage();
+    renderStack(PROFILE);
     await advance(100);
     expect(server.seen).toHaveLength(0);
     expect(valueOf('Nom')).toBe('');
@@ -147,7 +156,7 @@ describe('loading the profile', () => {
   ])('%s leaves the fields empty; message %j', async (_name, answer, message) => {
     await logIn();
     server.answer(answer);
-    renderParamPage();
+    renderStack(PROFILE);
     await settle(() => server.seen.length === 1);
     await advance(200);
     expect(valueOf('Nom')).toBe('');
@@ -158,7 +167,7 @@ describe('loading the profile', () => {
   test('a numeric member shows "load_error" and keeps the fields filled before it', async () => {
     await logIn();
     server.answer({ body: { success: true, user: { ...RECORD, zip_code: 228 } } });
-    renderParamPage();
+    renderStack(PROFILE);
     await settle(() => snack() != null);
     expect(snack()).toBe('Impossible de charger votre profil.');
     expect(valueOf('Région')).toBe('Maritime');
@@ -169,7 +178,7 @@ describe('loading the profile', () => {
   test('no server: "load_error"', async () => {
     settings.siteBaseUrl = 'http://127.0.0.1:9';
     await logIn();
-    renderParamPage();
+    renderStack(PROFILE);
     await settle(() => snack() != null);
     expect(snack()).toBe('Impossible de charger votre profil.');
   });
@@ -181,7 +190,7 @@ describe('loading the profile', () => {
     await logIn();
     server.hold();
     server.answer({ body: { success: true, user: { ...RECORD, zip_code: 228 } } });
-    const view = renderParamPage();
+    const view = renderStack(PROFILE);
     await settle(() => server.seen.length === 1);
     view.unmount();
     server.release();

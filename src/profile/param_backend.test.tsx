@@ -4,34 +4,32 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { _prepareLoginData, interpretLoginAnswer, sessionValues } from '../account/login_rules';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import type { MemoryPlatform } from '../platform/memory_platform';
 import { backend } from '../core/backend';
-import { changeLocale, initTranslations } from '../core/i18n';
-import { settings } from '../core/settings';
-import { renderParamPage } from './param_test_stack';
+import {
+  GreetingHomeStandIn,
+  referenceServers,
+  renderStack,
+  setUpDevice,
+  type StackOptions,
+} from '../testing';
+import { ParamPage } from './param';
 
 jest.setTimeout(60_000);
 
-let servers: ReferenceServers;
+referenceServers();
 let device: MemoryPlatform;
-const configuredBaseUrl = settings.siteBaseUrl;
 
-beforeAll(async () => {
-  servers = await startReferenceServers();
-  settings.siteBaseUrl = servers.backendUrl;
-});
-
-afterAll(async () => {
-  settings.siteBaseUrl = configuredBaseUrl;
-  await servers?.stop();
-});
+/** The profile page above a home screen that shows its greeting, with the app's LanguageState. */
+const PROFILE: StackOptions = {
+  routes: ['/home', 'param'],
+  screens: { '/home': GreetingHomeStandIn, param: ParamPage },
+  languageState: true,
+};
 
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await changeLocale('fr');
+  device = await setUpDevice({ stored: { locale: 'fr' } });
 });
 
 /** Logs in as the login screen does and stores the session it would store. */
@@ -59,7 +57,7 @@ const type = (label: string, text: string) =>
 describe('the profile against the reference back end', () => {
   test('the demo guest changes the city and the PIN, logs out and logs in with the new PIN', async () => {
     expect(await logIn('demo@velmik.com', '1234')).toBe('success');
-    const view = renderParamPage();
+    const view = renderStack(PROFILE);
     await waitFor(() => expect(valueOf('Nom')).toBe('KOFFI'), { timeout: 10_000 });
     expect(valueOf('Ville')).toBe('Lomé');
     expect(valueOf('Adresse')).toBe('Rue des Cocotiers 12, Bè');
@@ -79,7 +77,7 @@ describe('the profile against the reference back end', () => {
     view.unmount();
 
     // The record on the back end holds the new city.
-    renderParamPage();
+    renderStack(PROFILE);
     await waitFor(() => expect(valueOf('Ville')).toBe('Kara'), { timeout: 10_000 });
     await act(() => logOut());
 
@@ -89,7 +87,7 @@ describe('the profile against the reference back end', () => {
 
   test("a wrong current PIN is refused with the back end's reason and keeps edit mode", async () => {
     expect(await logIn('+22890112233', '4826')).toBe('success');
-    renderParamPage();
+    renderStack(PROFILE);
     await waitFor(() => expect(valueOf('Nom')).toBe('KOFFI'), { timeout: 10_000 });
     fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
     type('Code PIN actuel', '0000');

@@ -1,10 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { changeLocale, initTranslations } from '../core/i18n';
+import type { MemoryPlatform } from '../platform/memory_platform';
 import { setLogSink } from '../core/log';
-import { advance, renderParamPage } from './param_test_stack';
+import {
+  advance,
+  GreetingHomeStandIn,
+  renderStack,
+  setUpDevice,
+  type StackOptions,
+} from '../testing';
+import { ParamPage } from './param';
 
 const DOCS = '/data/user/0/app/documents';
 const PICKED_JPEG = '/cache/ImagePicker/IMG_0001.jpg';
@@ -13,10 +19,15 @@ const PICKED_PNG = '/cache/ImagePicker/IMG_0002.png';
 let device: MemoryPlatform;
 let lines: string[];
 
+/** The profile page above a home screen that shows its greeting, with the app's LanguageState. */
+const PROFILE: StackOptions = {
+  routes: ['/home', 'param'],
+  screens: { '/home': GreetingHomeStandIn, param: ParamPage },
+  languageState: true,
+};
+
 beforeEach(async () => {
-  device = installMemoryPlatform();
-  await initTranslations();
-  await changeLocale('fr');
+  device = await setUpDevice({ stored: { locale: 'fr' } });
   lines = [];
   setLogSink((line) => lines.push(line));
   device.media.files.set(PICKED_JPEG, 'jpeg bytes');
@@ -40,7 +51,7 @@ async function openPage(storedImage?: string) {
   if (storedImage) {
     await (await device.preferences.obtain()).setString('local_profile_image', storedImage);
   }
-  const view = renderParamPage();
+  const view = renderStack(PROFILE);
   await advance(0);
   return view;
 }

@@ -1,17 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { NOTIFICATIONS_KEY, NotificationService } from '../../notifications/notification_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { i18n, initTranslations, t } from '../../core/i18n';
-import { PlaceholderScreen } from '../../testing/placeholder_screen';
-import type { RootStackParamList } from '../../core/routes';
 import { settings } from '../../core/settings';
 import { colors } from '../../kit/theme';
+import { renderStack } from '../../testing';
 import { HomeAppBar } from './app_bar';
 import { HomeMessageBar, useHomeMessages } from './app_bar_messages';
 import type { MenuKey } from './app_bar_rules';
@@ -43,8 +39,6 @@ function withHistory(text?: string) {
   );
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 function Home() {
   const messages = useHomeMessages();
   return (
@@ -56,22 +50,11 @@ function Home() {
     </HomeActivityContext.Provider>
   );
 }
-const Param = () => <PlaceholderScreen name="param" />;
-
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 async function openHome() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <I18nextProvider i18n={i18n}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/home" component={Home} />
-          <Stack.Screen name="param" component={Param} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </I18nextProvider>,
-  );
+  // The bar on a home screen of its own; the screens it opens stand in.
+  const { ref } = renderStack({ routes: ['/home'], screens: { '/home': Home } });
   await settle();
   return ref;
 }

@@ -5,11 +5,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NOTIFICATIONS_KEY } from '../../notifications/notification_service';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import { i18n, initTranslations, t } from '../../core/i18n';
+import type { MemoryPlatform } from '../../platform/memory_platform';
+import { t } from '../../core/i18n';
 import { settings } from '../../core/settings';
+import { renderStack, setUpDevice, type StackOptions } from '../../testing';
 import { APARTMENT_PHOTOS, photoUrl } from '../gallery/gallery_rules';
-import { renderHomeStack } from '../offers_test_stack';
+import { OffersPage } from '../offers_page';
 
 const HIDDEN = { includeHiddenElements: true } as const;
 const HISTORY = JSON.stringify(
@@ -26,18 +27,18 @@ const HISTORY = JSON.stringify(
 
 let device: MemoryPlatform;
 
-beforeAll(async () => {
-  installMemoryPlatform();
-  await initTranslations();
-});
+/** The home screen drawn for real; the screens it leads to stand in. */
+const HOME: StackOptions = { routes: ['/home'], screens: { '/home': OffersPage } };
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  device = installMemoryPlatform(new Map([[NOTIFICATIONS_KEY, `s:${HISTORY}`]]));
+  device = await setUpDevice({
+    disk: new Map([[NOTIFICATIONS_KEY, `s:${HISTORY}`]]),
+    language: 'fr',
+  });
   for (const file of APARTMENT_PHOTOS.studio) {
     device.imageCache.network.add(photoUrl(settings.siteBaseUrl, file));
   }
-  await i18n.changeLanguage('fr');
 });
 
 afterEach(() => {
@@ -64,7 +65,7 @@ const at = (index: number) => t('a11y.photo_position', { index, count: 3 });
 
 describe('the app bar on the home screen', () => {
   test('shows the title, the bell with the unread count and the menu', async () => {
-    renderHomeStack();
+    renderStack(HOME);
     await wait(0);
     expect(screen.getByRole('heading', { name: t('services') })).toBeTruthy();
     expect(
@@ -78,7 +79,7 @@ describe('the app bar on the home screen', () => {
   });
 
   test('settings opens the profile screen above home, and the gallery waits while it is there', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await chooseStudio();
     expect(galleryPosition()).toBe(at(1));
 
@@ -101,7 +102,7 @@ describe('the app bar on the home screen', () => {
       immediateAllowed: false,
       flexibleAllowed: true,
     };
-    renderHomeStack();
+    renderStack(HOME);
     await wait(1999);
     expect(device.appUpdates.calls).toEqual([]);
     await wait(1);
@@ -110,7 +111,7 @@ describe('the app bar on the home screen', () => {
   });
 
   test('a home screen replaced within 2 s never checks', async () => {
-    const view = renderHomeStack();
+    const view = renderStack(HOME);
     await wait(1000);
     act(() => view.ref.reset({ index: 0, routes: [{ name: '/login' }] }));
     await wait(5000);

@@ -1,5 +1,3 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet } from 'react-native';
@@ -8,9 +6,8 @@ import { installPlatform, type ImageCache } from '../../platform';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { i18n, initTranslations, t } from '../../core/i18n';
 import { setLogSink } from '../../core/log';
-import { PlaceholderScreen } from '../../testing/placeholder_screen';
-import type { RootStackParamList } from '../../core/routes';
 import { settings } from '../../core/settings';
+import { renderStack } from '../../testing';
 import { ImageSection, buildImageCarousel } from './gallery';
 import { APARTMENT_PHOTOS, CONFERENCE_PHOTO, VEHICLE_PHOTOS, photoUrl } from './gallery_rules';
 
@@ -87,18 +84,8 @@ describe('the carousel', () => {
   });
 
   test('waits while another screen lies on top of the home screen', async () => {
-    const Stack = createStackNavigator<RootStackParamList>();
-    const ref = createNavigationContainerRef<RootStackParamList>();
     const Home = () => <ImageSection selectedTitle={t('studio')} selectedImage={null} />;
-    const Param = () => <PlaceholderScreen name="param" />;
-    show(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/home" component={Home} />
-          <Stack.Screen name="param" component={Param} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    const { ref } = renderStack({ routes: ['/home'], screens: { '/home': Home } });
     await settle();
     // The covered home screen is hidden from screen readers, so it is looked up among hidden ones.
     const value = () => {
