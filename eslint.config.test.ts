@@ -15,7 +15,7 @@ const rows: [string, string, 'allowed' | 'refused'][] = [
   ['src/platform/fixture.ts', './preferences_port', 'allowed'],
   ['src/offers/fixture.ts', '../shell/start_route', 'refused'],
   ['src/payment/fixture.ts', '../shell/app', 'refused'],
-  ['src/account/fixture.ts', '../testing/placeholder_screen', 'refused'],
+  ['src/account/fixture.ts', '../testing/stand_ins', 'refused'],
   ['src/kit/fixture.ts', '../offers/booking/codes', 'refused'],
   ['src/core/fixture.ts', '../kit/theme', 'refused'],
   ['src/platform/fixture.ts', '../core/settings', 'refused'],
