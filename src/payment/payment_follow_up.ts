@@ -179,7 +179,7 @@ class FollowUp {
       if (answer.kind === 'unknown-transaction') {
         await this.finish(transactionId);
       } else if (answer.kind === 'status' && isFinalStatus(answer.status)) {
-        await this.settle(p, answer);
+        await this.settle(p, answer, generation);
       } else {
         this.schedule(p);
       }
@@ -197,10 +197,13 @@ class FollowUp {
   private async settle(
     p: PendingPayment,
     answer: Extract<StatusCheckAnswer, { kind: 'status' }>,
+    generation: number,
   ): Promise<void> {
     const outcome = outcomeOfFinalStatus(answer.status);
     const service = NotificationService.instance;
     const plan = settlementPlan(await service.paymentEntryStatus(p.transactionId), outcome);
+    // A logout meanwhile: the guest's data is gone and stays gone.
+    if (generation !== this.generation) return;
     if (plan.record) {
       try {
         await service.recordPaymentOutcome(
@@ -222,6 +225,7 @@ class FollowUp {
       MESSAGES[outcome]();
     }
     const values = reportValues(p, answer);
+    if (generation !== this.generation) return;
     if (plan.report && values.operatorId) {
       try {
         await sendPaymentReport({
