@@ -20,11 +20,11 @@ export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /**
  * The reference back end and gateway sandbox on the ports the e2e web build was made for, with a
- * temporary database and mail outbox.
+ * temporary database and mail outbox, and the servers' own settings `env`.
  */
-export function startE2EServers(): Promise<ReferenceServers> {
+export function startE2EServers(env: Record<string, string> = {}): Promise<ReferenceServers> {
   return startReferenceServers({
-    env: { BACKEND_PORT: String(E2E_BACKEND_PORT), GATEWAY_PORT: String(E2E_GATEWAY_PORT) },
+    env: { ...env, BACKEND_PORT: String(E2E_BACKEND_PORT), GATEWAY_PORT: String(E2E_GATEWAY_PORT) },
   });
 }
 
@@ -118,9 +118,10 @@ export interface OpenedApp {
 
 /**
  * The set-up of a journey file: the served web build and a browser for all its tests, and with
- * `servers` the reference back end and gateway sandbox. `open` starts the app in a fresh profile.
+ * `servers` the reference back end and gateway sandbox (started with the settings `env`). `open`
+ * starts the app in a fresh profile.
  */
-export function webAppJourney(options: { servers?: boolean } = {}) {
+export function webAppJourney(options: { servers?: boolean; env?: Record<string, string> } = {}) {
   let browser: Browser | undefined;
   let site: Awaited<ReturnType<typeof serveWebBuild>> | undefined;
   let servers: ReferenceServers | undefined;
@@ -129,7 +130,7 @@ export function webAppJourney(options: { servers?: boolean } = {}) {
     [site, browser, servers] = await Promise.all([
       serveWebBuild(),
       launchBrowser(),
-      options.servers ? startE2EServers() : Promise.resolve(undefined),
+      options.servers ? startE2EServers(options.env) : Promise.resolve(undefined),
     ]);
   }, 90000);
 

@@ -145,6 +145,26 @@ describe('notification centre', () => {
     ]);
   });
 
+  test('a pending payment shows an orange clock, a cancelled one a grey cross', async () => {
+    withHistory([
+      entry('4', { isSuccess: false, status: 'pending', transactionId: 'VE4' }),
+      entry('3', { isSuccess: false, status: 'cancelled' }),
+      entry('2', { isSuccess: true, status: 'success' }),
+      entry('1', { isSuccess: false, status: 'failed' }),
+    ]);
+    await openPage();
+    const signs = screen
+      .UNSAFE_getAllByType(MaterialIcons)
+      .map((icon) => [icon.props.name, icon.props.color])
+      .filter(([name]) => ['error', 'check-circle', 'schedule', 'cancel'].includes(name));
+    expect(signs).toEqual([
+      ['schedule', '#EF6C00'],
+      ['cancel', '#9E9E9E'],
+      ['check-circle', '#2E7D32'],
+      ['error', '#D32F2F'],
+    ]);
+  });
+
   test('a tap marks an unread entry read; a second tap changes nothing', async () => {
     const device = withHistory([entry('2'), entry('1')]);
     await openPage();

@@ -10,11 +10,22 @@ import type { RootStackParamList } from '../core/routes';
 import { useSystemBarsStyle } from '../kit/screen_layout';
 import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
-import type { NotificationModel } from './notification_model';
+import type { NotificationModel, PaymentEntryStatus } from './notification_model';
 import { formatNotificationDate } from './notification_rules';
 import { NotificationService } from './notification_service';
 
 const BLUE = '#1976D2';
+
+/** The sign of each payment status: a check mark, an error, a clock while pending, a cross. */
+const SIGNS: Record<
+  PaymentEntryStatus,
+  { name: 'check-circle' | 'error' | 'schedule' | 'cancel'; color: string }
+> = {
+  success: { name: 'check-circle', color: colors.success },
+  failed: { name: 'error', color: colors.error },
+  pending: { name: 'schedule', color: colors.info },
+  cancelled: { name: 'cancel', color: colors.grey },
+};
 const LIST_MAX_WIDTH = 480;
 
 /** The latest read of the history. */
@@ -162,11 +173,7 @@ function NotificationItem({
         {...keyboardDelete}
         style={styles.card}
       >
-        {entry.isSuccess ? (
-          <MaterialIcons name="check-circle" size={32} color={colors.success} />
-        ) : (
-          <MaterialIcons name="error" size={32} color={colors.error} />
-        )}
+        <MaterialIcons {...SIGNS[entry.status]} size={32} />
         <View style={styles.texts}>
           <AppText weight="semibold" style={styles.title}>
             {entry.title}

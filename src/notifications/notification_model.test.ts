@@ -91,6 +91,42 @@ describe('NotificationModel JSON form', () => {
     expect(NotificationModel.fromJson(json).isRead).toBe(false);
   });
 
+  test.each<[string, Record<string, unknown>, string, string | null]>([
+    ['no status: successful by "isSuccess"', {}, 'success', null],
+    ['no status: failed by "isSuccess"', { isSuccess: false }, 'failed', null],
+    [
+      'a pending payment',
+      { isSuccess: false, status: 'pending', transactionId: 'VE1' },
+      'pending',
+      'VE1',
+    ],
+    ['a cancelled one', { isSuccess: false, status: 'cancelled' }, 'cancelled', null],
+    [
+      'a status this version does not know',
+      { isSuccess: false, status: 'refunded' },
+      'failed',
+      null,
+    ],
+    ['an empty transaction id', { status: 'success', transactionId: '' }, 'success', null],
+  ])('%s', (_name, over, status, transactionId) => {
+    const read = NotificationModel.fromJson(entry(over));
+    expect(read.status).toBe(status);
+    expect(read.transactionId).toBe(transactionId);
+  });
+
+  test('the status and the transaction id follow the seven members, and only when known', () => {
+    const linked = NotificationModel.fromJson(
+      entry({ isSuccess: false, status: 'pending', transactionId: 'VE1' }),
+    );
+    expect(Object.entries(linked.markedRead().toJson()).slice(6)).toEqual([
+      ['isRead', true],
+      ['status', 'pending'],
+      ['transactionId', 'VE1'],
+    ]);
+    // An entry stored without them is written back as it was.
+    expect(Object.keys(NotificationModel.fromJson(entry()).toJson())).toHaveLength(7);
+  });
+
   test('a date with a zone designator names that instant', () => {
     const read = NotificationModel.fromJson(entry({ date: '2025-03-01T09:05:00Z' }));
     expect(read.date.getTime()).toBe(Date.UTC(2025, 2, 1, 9, 5));

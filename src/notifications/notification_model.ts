@@ -62,7 +62,24 @@ export function parseIsoDateTime(text: string): LocalDateTime | null {
   return { date, microsecond };
 }
 
-/** The JSON form of one notification, members in this order. */
+/**
+ * Where a payment stands, as its entry shows it. A pending payment is not successful; a followed
+ * payment's entry moves from pending to its final outcome in place.
+ */
+export type PaymentEntryStatus = 'success' | 'failed' | 'pending' | 'cancelled';
+
+export const PAYMENT_ENTRY_STATUSES: readonly PaymentEntryStatus[] = [
+  'success',
+  'failed',
+  'pending',
+  'cancelled',
+];
+
+/**
+ * The JSON form of one notification, members in this order. "status" and "transactionId" are
+ * written by entries that know them; entries stored without them read as before: successful or
+ * failed by "isSuccess", tied to no payment.
+ */
 export interface NotificationJson {
   id: string;
   title: string;
@@ -71,6 +88,15 @@ export interface NotificationJson {
   isSuccess: boolean;
   reservationType: string;
   isRead: boolean;
+  status?: PaymentEntryStatus;
+  transactionId?: string;
+}
+
+/** What an entry knows of its payment beyond the seven fields of the history. */
+export interface PaymentLink {
+  status?: PaymentEntryStatus | null;
+  /** The merchant transaction id of the checkout the entry is about. */
+  transactionId?: string | null;
 }
 
 /** A stored text that is not a notification in its JSON form. */
@@ -96,7 +122,17 @@ export class NotificationModel {
     readonly isRead = false,
     /** Microseconds within the millisecond of `date` (kept so a stored date is written back unchanged). */
     readonly dateMicrosecond = 0,
+    readonly link: PaymentLink = {},
   ) {}
+
+  /** Where the payment stands; an entry stored without a status by its "isSuccess". */
+  get status(): PaymentEntryStatus {
+    return this.link.status ?? (this.isSuccess ? 'success' : 'failed');
+  }
+
+  get transactionId(): string | null {
+    return this.link.transactionId ?? null;
+  }
 
   /** The same entry, marked as read. */
   markedRead(): NotificationModel {
@@ -109,11 +145,12 @@ export class NotificationModel {
       this.reservationType,
       true,
       this.dateMicrosecond,
+      this.link,
     );
   }
 
   toJson(): NotificationJson {
-    return {
+    const json: NotificationJson = {
       id: this.id,
       title: this.title,
       message: this.message,
@@ -122,6 +159,9 @@ export class NotificationModel {
       reservationType: this.reservationType,
       isRead: this.isRead,
     };
+    if (this.link.status) json.status = this.link.status;
+    if (this.link.transactionId) json.transactionId = this.link.transactionId;
+    return json;
   }
 
   /** Reads one entry; throws NotificationFormatError on any other shape. */
@@ -147,6 +187,13 @@ export class NotificationModel {
     if (typeof isRead !== 'boolean') throw new NotificationFormatError('"isRead" is not a boolean');
     const when = parseIsoDateTime(dateText);
     if (!when) throw new NotificationFormatError('"date" is not an ISO 8601 date');
+    // A status this version does not know (written by a later one) reads as "isSuccess" says.
+    const link: PaymentLink = {};
+    const status = PAYMENT_ENTRY_STATUSES.find((known) => known === o.status);
+    if (status) link.status = status;
+    if (typeof o.transactionId === 'string' && o.transactionId !== '') {
+      link.transactionId = o.transactionId;
+    }
     return new NotificationModel(
       id,
       title,
@@ -156,6 +203,7 @@ export class NotificationModel {
       reservationType,
       isRead,
       when.microsecond,
+      link,
     );
   }
 }

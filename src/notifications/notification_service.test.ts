@@ -230,6 +230,69 @@ describe('payment notifications', () => {
   });
 });
 
+describe('one entry per payment', () => {
+  test('a later outcome of a payment replaces its entry in place, unread again', async () => {
+    const device = withHistory([entry('5', true)]);
+    device.device.locale = 'fr-FR';
+    const pending = { apartmentTitle: 'Studio', amount: 45000, transactionId: 'VE1' };
+    jest.useFakeTimers({ now: new Date(2025, 2, 1, 9, 5) });
+    try {
+      await expect(service.recordPaymentOutcome({ ...pending, status: 'pending' })).resolves.toBe(
+        null,
+      );
+      const [first] = await service.getNotifications();
+      await service.markAsRead(first.id);
+      jest.advanceTimersByTime(60_000);
+      await service.addPaymentNotification('Studio', false, 30000);
+      jest.advanceTimersByTime(60_000);
+      await expect(service.recordPaymentOutcome({ ...pending, status: 'success' })).resolves.toBe(
+        'pending',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+    const list = await service.getNotifications();
+    expect(list.map((n) => [n.status, n.transactionId, n.isRead])).toEqual([
+      ['failed', null, false],
+      ['success', 'VE1', false],
+      ['success', null, true],
+    ]);
+    const replaced = list[1];
+    expect(replaced.id).toBe(String(new Date(2025, 2, 1, 9, 5).getTime()));
+    expect(replaced.date).toEqual(new Date(2025, 2, 1, 9, 7));
+    expect(replaced.isSuccess).toBe(true);
+    expect(replaced.title).toBe('Paiement réussi');
+    expect(device.notifications.posted.map((n) => n.title)).toEqual([
+      'Paiement en attente',
+      'Échec du paiement',
+      'Paiement réussi',
+    ]);
+    expect(await service.paymentEntryStatus('VE1')).toBe('success');
+    expect(await service.paymentEntryStatus('VE2')).toBeNull();
+  });
+
+  test.each([
+    ['pending', 'Paiement en attente', /45\s000.*du studio/],
+    ['cancelled', 'Paiement annulé', /du studio a été annulé/],
+  ] as const)('a %s payment has its own texts', async (status, title, message) => {
+    const device = installMemoryPlatform();
+    device.device.locale = 'fr-FR';
+    await service.recordPaymentOutcome({ apartmentTitle: 'Studio', amount: 45000, status });
+    const [n] = await service.getNotifications();
+    expect([n.title, n.isSuccess, n.status]).toEqual([title, false, status]);
+    expect(n.message).toMatch(message);
+  });
+
+  test('an entry brought up to date without the tray posts nothing', async () => {
+    const device = installMemoryPlatform();
+    const outcome = { apartmentTitle: 'Studio', amount: 1000, transactionId: 'VE1' } as const;
+    await service.recordPaymentOutcome({ ...outcome, status: 'failed' });
+    await service.recordPaymentOutcome({ ...outcome, status: 'failed' }, { tray: false });
+    expect(await service.getNotifications()).toHaveLength(1);
+    expect(device.notifications.posted).toHaveLength(1);
+  });
+});
+
 describe('start-up and permissions', () => {
   test('initialize sets the icon and creates the channel once', async () => {
     const device = installMemoryPlatform();

@@ -5,7 +5,12 @@ import { platform } from '../platform';
 import type { NotificationsPort } from '../platform/notifications_port';
 import { i18n } from '../core/i18n';
 import type { RootStackParamList } from '../core/routes';
-import { NotificationModel, type NotificationJson } from './notification_model';
+import {
+  NotificationModel,
+  type NotificationJson,
+  type PaymentEntryStatus,
+  type PaymentLink,
+} from './notification_model';
 import {
   DEFAULT_ICON,
   PAYMENT_CHANNEL,
@@ -22,6 +27,22 @@ import { _isAndroid13OrHigher, _requestPermissions } from './permissions';
 export const NOTIFICATIONS_KEY = 'notifications';
 
 type NavigatorKey = NavigationContainerRef<RootStackParamList>;
+
+/** One payment outcome to record: the stay's apartment title, its amount and where it stands. */
+export interface PaymentOutcome {
+  apartmentTitle: string;
+  amount: number;
+  status: PaymentEntryStatus;
+  /** Ties the entry to its checkout, so that a later outcome of the same payment replaces it. */
+  transactionId?: string | null;
+}
+
+const TITLE_KEYS = {
+  success: 'payment_success',
+  failed: 'payment_failed',
+  pending: 'payment_pending',
+  cancelled: 'payment_cancelled',
+} as const;
 
 /**
  * The local history of payment outcomes and the system notifications that announce them. One
@@ -152,30 +173,87 @@ export class NotificationService {
     apartmentTitle: string,
     isSuccess: boolean,
     amount: number,
+    transactionId?: string | null,
   ): Promise<void> {
-    const phrase = this.getReservationTranslation(apartmentTitle);
+    const status = isSuccess ? 'success' : 'failed';
+    await this._record({ apartmentTitle, amount, status, transactionId }, !transactionId, true);
+  }
+
+  /**
+   * Records where a payment stands, one entry per payment: an entry already tied to the same
+   * transaction id is replaced where it is (same id and place in the list, unread again), any
+   * other outcome goes to the front. Then posts it to the tray, unless `tray` is false (an entry
+   * brought up to date with what the guest was already told). Answers the status the payment's
+   * entry had before, or null when it had none.
+   */
+  recordPaymentOutcome(
+    outcome: PaymentOutcome,
+    { tray = true }: { tray?: boolean } = {},
+  ): Promise<PaymentEntryStatus | null> {
+    return this._record(outcome, false, tray);
+  }
+
+  /** The status of the entry tied to `transactionId`, or null when there is none. */
+  async paymentEntryStatus(transactionId: string): Promise<PaymentEntryStatus | null> {
+    const list = await this.getNotifications();
+    return list.find((n) => n.transactionId === transactionId)?.status ?? null;
+  }
+
+  /** The title and message of an outcome, in the current language. */
+  _texts(outcome: PaymentOutcome): { title: string; message: string } {
+    const reservationType = this.getReservationTranslation(outcome.apartmentTitle);
+    const amount = formatAmount(outcome.amount, platform().device.deviceLocale());
+    const title = i18n.t(TITLE_KEYS[outcome.status]);
+    switch (outcome.status) {
+      case 'success':
+        return { title, message: i18n.t('payment_success_message', { amount, reservationType }) };
+      case 'pending':
+        return { title, message: i18n.t('payment_pending_message', { amount, reservationType }) };
+      case 'cancelled':
+        return { title, message: i18n.t('payment_cancelled_message', { reservationType }) };
+      case 'failed':
+        return { title, message: i18n.t('payment_failed_message', { reservationType }) };
+    }
+  }
+
+  /** `plain`: an entry of the seven historical fields only, tied to no payment. */
+  private async _record(
+    outcome: PaymentOutcome,
+    plain: boolean,
+    tray: boolean,
+  ): Promise<PaymentEntryStatus | null> {
+    const { title, message } = this._texts(outcome);
     const now = new Date();
-    const title = i18n.t(isSuccess ? 'payment_success' : 'payment_failed');
-    const message = isSuccess
-      ? i18n.t('payment_success_message', {
-          amount: formatAmount(amount, platform().device.deviceLocale()),
-          reservationType: phrase,
-        })
-      : i18n.t('payment_failed_message', { reservationType: phrase });
-    const entry = new NotificationModel(
-      String(now.getTime()),
-      title,
-      message,
-      now,
-      isSuccess,
-      apartmentTitle,
-      false,
-    );
-    await this._serially(async () => {
+    const link: PaymentLink = plain
+      ? {}
+      : { status: outcome.status, transactionId: outcome.transactionId || null };
+    const previous = await this._serially(async () => {
       const list = await this._read();
-      await this._saveNotifications([entry, ...list]);
+      const tx = outcome.transactionId;
+      const index = tx ? list.findIndex((n) => n.transactionId === tx) : -1;
+      const entry = (id: string) =>
+        new NotificationModel(
+          id,
+          title,
+          message,
+          now,
+          outcome.status === 'success',
+          outcome.apartmentTitle,
+          false,
+          0,
+          link,
+        );
+      if (index < 0) {
+        await this._saveNotifications([entry(String(now.getTime())), ...list]);
+        return null;
+      }
+      const before = list[index].status;
+      list[index] = entry(list[index].id);
+      await this._saveNotifications(list);
+      return before;
     });
-    await this._showSystemNotification(systemNotificationId(Date.now()), message, title);
+    if (tray) await this._showSystemNotification(systemNotificationId(Date.now()), message, title);
+    return previous;
   }
 
   /** Posts one notification on the payment channel; never fails. */

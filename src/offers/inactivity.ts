@@ -2,6 +2,7 @@ import { CommonActions, type NavigationProp } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
 import { SESSION_TOKEN_KEY } from '../account/login_session';
+import { PaymentFollowUp } from '../payment/payment_follow_up';
 import { platform } from '../platform';
 import type { RootStackParamList } from '../core/routes';
 
@@ -17,10 +18,12 @@ export function isIdleTooLong(lastActivity: number, now: number): boolean {
 type Navigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
 
 /**
- * Ends the session: the whole preference store and the session token go, then the login screen
- * becomes the only screen (unless the screen that asked is gone by then).
+ * Ends the session: the follow-up of payments stops, the whole preference store (the followed
+ * payments with it) and the session token go, then the login screen becomes the only screen
+ * (unless the screen that asked is gone by then).
  */
 export async function _logoutUser(navigation: Navigation, isShown: () => boolean): Promise<void> {
+  PaymentFollowUp.stop();
   const prefs = await platform().preferences.obtain();
   await prefs.clear();
   await platform().secrets.remove(SESSION_TOKEN_KEY);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing } from 'react-native';
 
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
+import { PaymentFollowUp } from '../payment/payment_follow_up';
 import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { currentLanguage, t } from '../core/i18n';
@@ -184,6 +185,8 @@ export function useOffersPage(navigation: Navigation) {
     _startSessionTimer();
     const removeListeners = _setupUserActivityListener();
     void _checkPendingPayment();
+    // Payments whose outcome is still unknown are asked about at every home start.
+    void PaymentFollowUp.homeStarted();
     const pending = timers.current;
     return () => {
       pending.forEach(clearTimeout);

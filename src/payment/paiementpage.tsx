@@ -39,6 +39,8 @@ export function PaiementPage({ navigation, route }: Props) {
             onPress={() => navigation.goBack()}
             role="button"
             accessibilityLabel={t('a11y.back')}
+            accessibilityState={{ disabled: s.locked }}
+            disabled={s.locked}
             style={styles.back}
           >
             <MaterialIcons name="arrow-back" size={24} color={colors.black} aria-hidden />
@@ -69,7 +71,7 @@ export function PaiementPage({ navigation, route }: Props) {
             </View>
             <PayButton
               label={t('proceed_payment')}
-              busy={s._isProcessingPayment}
+              busy={s._isProcessingPayment || s.locked}
               onPress={() => void s._startPaymentWithWidget()}
             />
           </ScreenScroll>

@@ -401,6 +401,27 @@ describe('settling a checkout response', () => {
     expect((await history()).filter((e) => !e.isSuccess)).toHaveLength(0);
   });
 
+  test.each([
+    ['the status cannot be cached', `payment_status_${TX}`, () => GREEN()],
+    [
+      'the history cannot be written',
+      'notifications',
+      () => `red:${t('error_processing_payment')}`,
+    ],
+  ])(
+    'pending, then "00" ACCEPTED, and %s: no failure is recorded, ACCEPTED is reported',
+    async (_name, failingKey, told) => {
+      device.preferences.failWrites(failingKey);
+      const { screen, events } = recordingScreen();
+      await settle(_handleCinetPayResponse(screen, { status: 'PENDING', operator_id: 'OP-6' }, TX));
+      expect(gatewayRequests()).toHaveLength(1);
+      expect(reports().map((r) => r.status)).toEqual(['ACCEPTED']);
+      expect(events.filter((e) => /^(green|red|orange):/.test(e))).toEqual([told()]);
+      device.preferences.failWrites(false);
+      expect((await history()).filter((e) => !e.isSuccess)).toHaveLength(0);
+    },
+  );
+
   test('a screen gone during the verification shows, records and reports nothing', async () => {
     gatewayAnswer = { status: 200, text: '{"code":"00","data":{"status":"ACCEPTED"}}' };
     const { screen, events, state } = recordingScreen();

@@ -2,31 +2,22 @@
  * What happens to a checkout result: reading it, asking the gateway's status API when it is not
  * final, recording and reporting the outcome, telling the guest and going home.
  */
-import { storedSessionToken, type CustomerDetails } from '../account/user_record';
+import type { CustomerDetails } from '../account/user_record';
+import type { PaymentEntryStatus } from '../notifications/notification_model';
 import type { NotificationService } from '../notifications/notification_service';
-import { ApartmentCodes } from '../offers/booking/codes';
 import { platform } from '../platform';
-import { formatLocalIso } from '../account/login_rules';
-import { backend, gateway } from '../core/backend';
-import { currentLanguage } from '../core/i18n';
-import { settings } from '../core/settings';
+import { isFinalStatus } from './follow_up_rules';
+import { PaymentFollowUp } from './payment_follow_up';
+import { checkPaymentStatus, sendPaymentReport } from './payment_requests';
 import {
-  FINAL_VERIFIED,
   HOME_DELAY_MS,
-  REPORT_TIMEOUT_MS,
-  STATUS_CACHE_PREFIX,
-  STATUS_CHECK_TIMEOUT_MS,
   VERIFY_DELAY_MS,
   gatewayErrorMessage,
-  interpretStatusCheck,
-  isSettledCache,
   outcomeOfResponseStatus,
   outcomeOfVerifiedStatus,
   readResponse,
-  reportBody,
-  reportHeaders,
-  statusCheckBody,
   tellingFor,
+  textForm,
   type Outcome,
   type Stay,
 } from './payment_rules';
@@ -34,7 +25,7 @@ import {
 /** What the result handling asks of the payment screen. */
 export interface PaymentScreen {
   readonly stay: Stay;
-  readonly notificationService: Pick<NotificationService, 'addPaymentNotification'>;
+  readonly notificationService: Pick<NotificationService, 'recordPaymentOutcome'>;
   isShown(): boolean;
   rerender(): void;
   userData(): CustomerDetails;
@@ -60,22 +51,8 @@ export async function _verifyPaymentStatus(
   transactionId: string,
   logError: (error: unknown) => void,
 ): Promise<string> {
-  const key = `${STATUS_CACHE_PREFIX}${transactionId}`;
-  try {
-    const prefs = await platform().preferences.obtain();
-    const cached = prefs.getString(key);
-    if (isSettledCache(cached)) return cached;
-    const result = await gateway.checkPayment(statusCheckBody(settings, transactionId), {
-      timeoutMs: STATUS_CHECK_TIMEOUT_MS,
-    });
-    const answer = interpretStatusCheck(result);
-    if (answer.kind === 'failure') throw new Error(answer.reason);
-    if (FINAL_VERIFIED.includes(answer.status)) await prefs.setString(key, answer.status);
-    return answer.status;
-  } catch (e) {
-    logError(e);
-    return 'UNKNOWN';
-  }
+  const answer = await checkPaymentStatus(transactionId, logError);
+  return answer.kind === 'status' ? answer.status : 'UNKNOWN';
 }
 
 /** Reports a settled payment to the back end once; never fails and never tells the guest. */
@@ -86,33 +63,16 @@ export async function _sendPaymentNotificationToServer(
 ): Promise<void> {
   try {
     const prefs = await platform().preferences.obtain();
-    const userId = prefs.getString('user_id') ?? '';
-    if (userId === '') return;
-    const language = currentLanguage();
-    const now = new Date();
-    const body = reportBody({
-      userId,
+    const answered = await sendPaymentReport({
+      stay: screen.stay,
+      details: screen.userData(),
       status,
       operatorId,
       lastOperatorId: prefs.getString('last_operator_id'),
       lastPaymentMethod: prefs.getString('last_payment_method'),
       lastPaymentDate: prefs.getString('last_payment_date'),
-      stay: screen.stay,
-      apartmentCode: ApartmentCodes.getCodeFromTranslatedTitle(screen.stay.apartmentTitle),
-      details: screen.userData(),
-      notificationSource: settings.notificationSourceTag,
-      language,
-      now,
-      localNow: formatLocalIso(now),
     });
-    const token = await storedSessionToken();
-    const result = await backend.paymentReport(body, {
-      headers: reportHeaders(language, token),
-      timeoutMs: REPORT_TIMEOUT_MS,
-    });
-    if (result.kind === 'timeout' || result.kind === 'connection') {
-      throw new Error(result.kind === 'timeout' ? 'Délai du rapport dépassé' : result.message);
-    }
+    if (!answered) return;
     // Any answer means the back end has the report: the values of this result are spent.
     await prefs.remove('last_payment_method');
     await prefs.remove('last_operator_id');
@@ -122,17 +82,29 @@ export async function _sendPaymentNotificationToServer(
   }
 }
 
-async function recordPayment(screen: PaymentScreen, isSuccess: boolean): Promise<void> {
-  await screen.notificationService.addPaymentNotification(
-    screen.stay.apartmentTitle,
-    isSuccess,
-    screen.stay.totalAmount,
-  );
+async function recordPayment(
+  screen: PaymentScreen,
+  status: PaymentEntryStatus,
+  transactionId: string,
+): Promise<void> {
+  await screen.notificationService.recordPaymentOutcome({
+    apartmentTitle: screen.stay.apartmentTitle,
+    amount: screen.stay.totalAmount,
+    status,
+    transactionId,
+  });
 }
+
+const ENTRY_OF: Record<Exclude<Outcome, 'cancelled'>, PaymentEntryStatus> = {
+  success: 'success',
+  failed: 'failed',
+  pending: 'pending',
+};
 
 /**
  * Settles a checkout result in the gateway's response form. `transactionId` is the id this
- * checkout formed: the status API knows payments by it.
+ * checkout formed: the status API knows payments by it. A payment that gets a final status here
+ * leaves `PaymentFollowUp`; any other stays in it.
  */
 export async function _handleCinetPayResponse(
   screen: PaymentScreen,
@@ -146,6 +118,8 @@ export async function _handleCinetPayResponse(
   // contradicts it: a paid stay is never recorded as failed, nothing is recorded twice.
   let accepted = false;
   let recorded = false;
+  // The follow-up's own bookkeeping never changes how this result is settled.
+  const quietly = (work: Promise<void>) => work.catch((e: unknown) => screen.logError(e));
   try {
     const fields = readResponse(result);
     accepted = fields.status === 'ACCEPTED';
@@ -153,12 +127,21 @@ export async function _handleCinetPayResponse(
     await prefs.setString('last_payment_method', fields.paymentMethod);
     await prefs.setString('last_operator_id', fields.operatorId ?? '');
     await prefs.setString('last_payment_date', fields.paymentDate);
+    await quietly(
+      PaymentFollowUp.noteCheckoutResult(transactionId, {
+        operatorId: fields.operatorId || null,
+        paymentMethod: textForm(result, 'payment_method'),
+        paymentDate: textForm(result, 'payment_date') || null,
+      }),
+    );
 
     if (fields.operatorId == null || fields.operatorId === '') {
+      // Nothing to report without an operator id; the follow-up asks the status API, whose
+      // answer names it, and settles the payment from there.
       if (screen.isShown()) {
         if (!accepted) {
           recorded = true;
-          await recordPayment(screen, false);
+          await recordPayment(screen, 'failed', transactionId);
         }
         screen.showErrorMessage(screen.translate('error_processing_payment'));
         await screen.wait(HOME_DELAY_MS);
@@ -170,10 +153,14 @@ export async function _handleCinetPayResponse(
     screen.showProcessingDialog();
     dialogOpen = true;
     let status = fields.status;
+    let unknownTransaction = false;
     let outcome: Outcome | null = outcomeOfResponseStatus(status);
     if (outcome == null) {
       await screen.wait(VERIFY_DELAY_MS);
-      status = await _verifyPaymentStatus(transactionId, (e) => screen.logError(e));
+      await quietly(PaymentFollowUp.noteCheck(transactionId, Date.now()));
+      const answer = await checkPaymentStatus(transactionId, (e) => screen.logError(e));
+      status = answer.kind === 'status' ? answer.status : 'UNKNOWN';
+      unknownTransaction = answer.kind === 'unknown-transaction';
       outcome = outcomeOfVerifiedStatus(status);
     }
     accepted = status === 'ACCEPTED';
@@ -185,7 +172,7 @@ export async function _handleCinetPayResponse(
       let recordFailure: unknown = null;
       try {
         recorded = true;
-        await recordPayment(screen, outcome === 'success');
+        await recordPayment(screen, ENTRY_OF[outcome], transactionId);
       } catch (e) {
         recordFailure = e;
       }
@@ -193,6 +180,10 @@ export async function _handleCinetPayResponse(
       // history could not be written.
       await _sendPaymentNotificationToServer(screen, status, fields.operatorId);
       if (recordFailure) throw recordFailure;
+    }
+    // An id the gateway does not know will never settle: it is not followed either.
+    if (isFinalStatus(status) || unknownTransaction) {
+      await quietly(PaymentFollowUp.finish(transactionId));
     }
 
     switch (tellingFor(status, outcome)) {
@@ -222,7 +213,7 @@ export async function _handleCinetPayResponse(
       }
       if (!recorded && !accepted) {
         try {
-          await recordPayment(screen, false);
+          await recordPayment(screen, 'failed', transactionId);
         } catch (again) {
           screen.logError(again);
         }

@@ -16,7 +16,6 @@ export const ERROR_MESSAGE_MS = 5_000;
 export const INFO_MESSAGE_MS = 3_000;
 
 export const STATUS_CACHE_PREFIX = 'payment_status_';
-export const REPORT_USER_AGENT = 'VelmikApp/1.0';
 
 /** A present value's text form; null when the key is missing or holds null. */
 export function textForm(map: Record<string, unknown>, key: string): string | null {
@@ -117,20 +116,7 @@ export function errorRecordsFailure(text: string): boolean {
 
 // ---- The checkout's parameters ----
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** "VE", the UTC time "yyyyMMddHHmmss", then six random digits. */
-export function formTransactionId(now: Date, randomDigits: string): string {
-  if (!/^\d{6}$/.test(randomDigits)) throw new Error('six random digits expected');
-  const stamp =
-    pad(now.getUTCFullYear(), 4) +
-    pad(now.getUTCMonth() + 1) +
-    pad(now.getUTCDate()) +
-    pad(now.getUTCHours()) +
-    pad(now.getUTCMinutes()) +
-    pad(now.getUTCSeconds());
-  return `VE${stamp}${randomDigits}`;
-}
+export { formTransactionId } from './transaction_id';
 
 type GatewaySettings = Pick<Settings, 'gatewayApiKey' | 'gatewaySiteId' | 'siteBaseUrl'>;
 
@@ -261,8 +247,26 @@ export function statusCheckBody(
 
 export type StatusAnswer = { kind: 'status'; status: string } | { kind: 'failure'; reason: string };
 
-/** Reads the status API's answer. The reasons are for the diagnostic log only. */
-export function interpretStatusCheck(result: BackendResult): StatusAnswer {
+/** What the status API told of a payment, with the gateway's own values of it. */
+export type StatusCheckAnswer =
+  | {
+      kind: 'status';
+      status: string;
+      operatorId: string | null;
+      paymentMethod: string | null;
+      paymentDate: string | null;
+    }
+  /** "627": the gateway has no payment of this transaction id. */
+  | { kind: 'unknown-transaction'; reason: string }
+  | { kind: 'failure'; reason: string };
+
+const objectOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/** Reads the status API's answer in full. The reasons are for the diagnostic log only. */
+export function readStatusCheck(result: BackendResult): StatusCheckAnswer {
   switch (result.kind) {
     case 'timeout':
       return { kind: 'failure', reason: 'Délai de vérification dépassé' };
@@ -273,25 +277,43 @@ export function interpretStatusCheck(result: BackendResult): StatusAnswer {
     case 'bad-data':
       return { kind: 'failure', reason: `Réponse illisible (${result.status})` };
     case 'ok': {
-      const body =
-        result.body && typeof result.body === 'object' && !Array.isArray(result.body)
-          ? (result.body as Record<string, unknown>)
-          : {};
+      const body = objectOf(result.body);
       const code = textForm(body, 'code');
       if (code === '00') {
-        const data =
-          body.data && typeof body.data === 'object' && !Array.isArray(body.data)
-            ? (body.data as Record<string, unknown>)
-            : {};
-        return { kind: 'status', status: (textForm(data, 'status') ?? 'UNKNOWN').toUpperCase() };
+        const data = objectOf(body.data);
+        const filled = (key: string) => {
+          const value = textForm(data, key);
+          return value === '' ? null : value;
+        };
+        return {
+          kind: 'status',
+          status: (textForm(data, 'status') ?? 'UNKNOWN').toUpperCase(),
+          operatorId: filled('operator_id'),
+          paymentMethod: filled('payment_method'),
+          paymentDate: filled('payment_date'),
+        };
       }
-      if (code === '662') return { kind: 'status', status: 'PENDING' };
-      return {
-        kind: 'failure',
-        reason: `API Error: ${textForm(body, 'message') ?? 'Unknown error'}`,
-      };
+      if (code === '662') {
+        return {
+          kind: 'status',
+          status: 'PENDING',
+          operatorId: null,
+          paymentMethod: null,
+          paymentDate: null,
+        };
+      }
+      const reason = `API Error: ${textForm(body, 'message') ?? 'Unknown error'}`;
+      return code === '627' ? { kind: 'unknown-transaction', reason } : { kind: 'failure', reason };
     }
   }
+}
+
+/** Reads the status API's answer: a status, or a failure (an unknown transaction is one). */
+export function interpretStatusCheck(result: BackendResult): StatusAnswer {
+  const answer = readStatusCheck(result);
+  return answer.kind === 'status'
+    ? { kind: 'status', status: answer.status }
+    : { kind: 'failure', reason: answer.reason };
 }
 
 /** The message of a gateway error: its "description", "message" or "error", else `fallback`. */
@@ -305,84 +327,4 @@ export function gatewayErrorMessage(data: Record<string, unknown>, fallback: str
 
 // ---- The report to the back end ----
 
-export function languageTag(code: string): string {
-  return code === 'fr' ? 'FR||fr' : 'EN||en';
-}
-
-/** UTC time in ISO 8601 with milliseconds, ending in "Z". */
-export function utcTimestamp(now: Date): string {
-  return now.toISOString();
-}
-
-export interface ReportInput {
-  userId: string;
-  status: string;
-  /** The gateway's operator id of the payment. */
-  operatorId: string;
-  lastOperatorId: string | null;
-  lastPaymentMethod: string | null;
-  lastPaymentDate: string | null;
-  stay: Stay;
-  apartmentCode: string;
-  details: CustomerDetails;
-  notificationSource: string;
-  language: string;
-  now: Date;
-  /** Local time, ISO 8601 without a zone designator. */
-  localNow: string;
-}
-
-/** The report's body, members in their order. */
-export function reportBody(r: ReportInput): Record<string, unknown> {
-  const d = (key: keyof CustomerDetails) => r.details[key] ?? '';
-  const arrival = r.stay.arrivalDate;
-  const departure = r.stay.departureDate;
-  return {
-    action: 'payment_notification',
-    user_id: r.userId,
-    transaction_id: r.operatorId,
-    operator_id: r.lastOperatorId ?? r.operatorId,
-    payment_status: r.status,
-    status: r.status,
-    amount: String(Math.round(r.stay.totalAmount)),
-    currency: 'XOF',
-    payment_method: r.lastPaymentMethod ?? 'UNKNOWN',
-    payment_date: r.lastPaymentDate ?? r.localNow,
-    apartment_type: r.apartmentCode,
-    arrival_date: arrival,
-    departure_date: departure,
-    customer_name: d('nom'),
-    customer_surname: d('prenom'),
-    customer_email: d('email'),
-    customer_phone: d('telephone'),
-    customer_address: d('customer_address'),
-    customer_city: d('ville'),
-    customer_country: d('pays'),
-    notification_source: r.notificationSource,
-    timestamp: utcTimestamp(r.now),
-    language: languageTag(r.language),
-    lang: r.language,
-    metadata: {
-      user_id: r.userId,
-      customer_email: d('email'),
-      customer_phone: d('telephone'),
-      apartment_type: r.apartmentCode,
-      apartment_name: r.stay.apartmentTitle,
-      arrival_date: arrival,
-      departure_date: departure,
-      guests: 2,
-      caution: 0,
-    },
-  };
-}
-
-/** The report's headers, in their order, with the session's bearer token when there is one. */
-export function reportHeaders(language: string, token: string | null): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    'User-Agent': REPORT_USER_AGENT,
-    'Accept-Language': languageTag(language),
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
+export * from './report_rules';

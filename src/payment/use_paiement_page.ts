@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../core/routes';
 import { settings } from '../core/settings';
 import { useMounted } from '../core/use_mounted';
 import type { CheckoutRequest } from './checkout_page';
+import { PaymentFollowUp } from './payment_follow_up';
 import { _handleCinetPayError, _handleCinetPayResponse, type PaymentScreen } from './payment_flow';
 import { PaymentMessages } from './payment_messages';
 import {
@@ -30,7 +31,7 @@ import {
 } from './payment_rules';
 import { secureRandomDigits } from './secure_random';
 
-type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch'>;
+type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch' | 'addListener'>;
 
 /** Diagnostic text of an error or a gateway map. */
 function describe(error: unknown): string {
@@ -69,12 +70,19 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
   const [_userData, setUserData] = useState<CustomerDetails>({});
   const [_isLoadingUser, setIsLoadingUser] = useState(true);
   const [_isProcessingPayment, setProcessingState] = useState(false);
+  // From the checkout's opening until its result is settled, report included: the pay button
+  // and the route stay locked, so that no second checkout opens and nothing leaves the screen
+  // (the result's own return home aside) while a payment may be under way.
+  const [locked, setLockedState] = useState(false);
   const [processingDialog, setProcessingDialog] = useState(false);
   const [checkout, setCheckout] = useState<CheckoutRequest | null>(null);
   const [, setTick] = useState(0);
   // Read by the operations at once, before React has re-rendered.
   const userDataRef = useRef<CustomerDetails>({});
   const processingRef = useRef(false);
+  const lockedRef = useRef(false);
+  // The transaction of the open checkout or of the result being settled.
+  const transaction = useRef<string | null>(null);
   const checkoutClose = useRef<((result: CheckoutResult) => void) | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const checkoutIds = useRef(0);
@@ -82,6 +90,10 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
   const setProcessing = (value: boolean) => {
     processingRef.current = value;
     if (mounted.current) setProcessingState(value);
+  };
+  const setLocked = (value: boolean) => {
+    lockedRef.current = value;
+    if (mounted.current) setLockedState(value);
   };
 
   const wait = useCallback(
@@ -110,7 +122,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     PaymentMessages.show(text, 'error', ERROR_MESSAGE_MS);
     if (errorRecordsFailure(text)) {
       _notificationService
-        .addPaymentNotification(stay.apartmentTitle, false, stay.totalAmount)
+        .addPaymentNotification(stay.apartmentTitle, false, stay.totalAmount, transaction.current)
         .catch(_logError);
     }
   };
@@ -122,6 +134,8 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
   };
 
   const goHome = () => {
+    // The home screen that starts now asks the follow-up about what is still unsettled.
+    if (transaction.current) PaymentFollowUp.release(transaction.current);
     navigation.dispatch(
       CommonActions.reset({
         index: 0,
@@ -171,6 +185,16 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     }
   };
 
+  useEffect(
+    () =>
+      // The guest's way back (back arrow, system back, gesture) waits; a reset of the whole
+      // stack is the app's own (the result's return home, the logout) and goes through.
+      navigation.addListener('beforeRemove', (event) => {
+        if (lockedRef.current && event.data.action.type !== 'RESET') event.preventDefault();
+      }),
+    [navigation],
+  );
+
   useEffect(() => {
     // The fetch is asynchronous: its state changes come after its wait.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -197,16 +221,11 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     });
 
   const _startPaymentWithWidget = async () => {
-    if (!mounted.current || processingRef.current || checkoutClose.current) return;
+    if (!mounted.current || processingRef.current || lockedRef.current) return;
     setProcessing(true);
     // A payment link arriving while the checkout is open or its result is being settled must
     // not tear this screen down under it; the link's result is kept for the home screen.
-    let release: (() => void) | null = holdDeepLinks();
-    const handOver = (handling: Promise<void>) => {
-      const held = release;
-      release = null;
-      void handling.finally(() => held?.());
-    };
+    const release = holdDeepLinks();
     try {
       const prefs = await platform().preferences.obtain();
       const userId = prefs.getString('user_id') ?? '';
@@ -221,22 +240,29 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
         language: currentLanguage(),
         userId,
       });
+      // Followed from now on, whatever becomes of the checkout and of this screen.
+      await PaymentFollowUp.open({ transactionId, stay, details: userDataRef.current });
+      transaction.current = transactionId;
       setProcessing(false);
       if (!mounted.current) return;
+      setLocked(true);
       const result = await openCheckout(config, payment);
       if (!mounted.current) return;
       if (result == null) {
         _showError(t('payment_cancelled'));
       } else if (result.error === true) {
-        handOver(_handleCinetPayError(screen, result.data ?? {}));
+        await _handleCinetPayError(screen, result.data ?? {}).catch(_logError);
       } else {
-        handOver(_handleCinetPayResponse(screen, result.response, transactionId));
+        await _handleCinetPayResponse(screen, result.response, transactionId).catch(_logError);
       }
     } catch (e) {
       _logError(e);
       _showError(t('error_unexpected', { error: describe(e) }));
     } finally {
-      release?.();
+      release();
+      if (transaction.current) PaymentFollowUp.release(transaction.current);
+      transaction.current = null;
+      setLocked(false);
       setProcessing(false);
     }
   };
@@ -245,6 +271,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     _userData,
     _isLoadingUser,
     _isProcessingPayment,
+    locked,
     processingDialog,
     checkout,
     rows: detailRows(_userData, stay, { p: t('p'), tx: t('tx') }),

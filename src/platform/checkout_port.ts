@@ -13,12 +13,27 @@ export interface CheckoutViewProps {
   /** Payment data handed to `CinetPay.getCheckout`. */
   payment: Record<string, unknown>;
   onResponse(data: Record<string, unknown>): void;
+  /** The gateway's error, or a checkout page that could not be loaded (not a cancellation). */
   onError(data: Record<string, unknown>): void;
-  /** The checkout closed without an answer (back, or the page failed). */
+  /** The guest left the checkout without an answer (back, Escape). */
   onClose(): void;
 }
 
 export type CheckoutView = ComponentType<CheckoutViewProps>;
+
+/**
+ * What the checkout hands the gateway's `setConfig`: the merchant configuration, then
+ * "type" = "MOBILE", the gateway's mark of a checkout run inside a mobile app.
+ */
+export function gatewayConfig(config: Record<string, unknown>): Record<string, unknown> {
+  return { ...config, type: 'MOBILE' };
+}
+
+/** What a checkout view reports when its page cannot be loaded. */
+export function loadFailure(url: string | undefined, detail: string | undefined) {
+  // No "description" or "message": the guest is shown the app's own text, not the engine's.
+  return { code: 'LOAD_ERROR', url: url ?? '', detail: detail ?? '' };
+}
 
 // JSON inside a <script> element: "<" is escaped so no value can close the element.
 const embed = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -38,7 +53,7 @@ export function checkoutPage(
   // Keys typed in the checkout stay in its page: Escape there leaves the checkout, as it does outside.
   document.addEventListener('keydown', function (e) { if (e.key === 'Escape') send({ type: 'close' }); });
   if (typeof CinetPay === 'undefined') { send({ type: 'error', data: { code: 'SCRIPT', message: 'checkout unavailable' } }); return; }
-  CinetPay.setConfig(${embed(props.config)});
+  CinetPay.setConfig(${embed(gatewayConfig(props.config))});
   CinetPay.getCheckout(${embed(props.payment)});
   CinetPay.waitResponse(function (data) { send({ type: 'response', data: data || {} }); });
   CinetPay.onError(function (data) { send({ type: 'error', data: data || {} }); });

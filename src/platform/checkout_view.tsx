@@ -5,6 +5,7 @@ import {
   checkoutPage,
   gatewayOrigins,
   isGatewayAddress,
+  loadFailure,
   parseCheckoutMessage,
   type CheckoutViewProps,
 } from './checkout_port';
@@ -46,7 +47,11 @@ export function CheckoutView({
         else if (m?.type === 'error') onError(m.data);
         else if (m?.type === 'close') onClose();
       }}
-      onError={() => onClose()}
+      // A page that fails to load is no cancellation: the payment may be under way, so it goes
+      // the gateway error's way and stays followed.
+      onError={(event) =>
+        onError(loadFailure(event.nativeEvent.url, event.nativeEvent.description))
+      }
     />
   );
 }

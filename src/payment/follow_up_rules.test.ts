@@ -1,0 +1,136 @@
+import {
+  decodePendingPayments,
+  encodePendingPayments,
+  isGivenUp,
+  nextFollowUpAt,
+  reportValues,
+  settlementPlan,
+  type PendingPayment,
+} from './follow_up_rules';
+
+const OPENED = new Date(2031, 2, 1, 12, 0, 0).getTime();
+const S = 1000;
+
+const payment = (over: Partial<PendingPayment> = {}): PendingPayment => ({
+  transactionId: 'VE20310301120000000001',
+  stay: {
+    apartmentTitle: 'Studio',
+    arrivalDate: '2031-03-01',
+    departureDate: '2031-03-04',
+    totalAmount: 45000,
+  },
+  openedAt: OPENED,
+  firstCheckedAt: null,
+  checkedAt: null,
+  operatorId: null,
+  paymentMethod: null,
+  paymentDate: null,
+  details: {},
+  ...over,
+});
+
+describe('when a payment is asked about again while the app runs', () => {
+  const first = OPENED + 2 * S;
+  test.each<[string, number, number | null]>([
+    ['just after the first check', first + 1, first + 15 * S],
+    ['at the 15 s check', first + 15 * S, first + 30 * S],
+    ['between 30 s and 60 s', first + 45 * S, first + 60 * S],
+    ['after the 60 s check', first + 61 * S, first + 120 * S],
+    ['after the 2 min check', first + 121 * S, first + 300 * S],
+    ['after the 5 min check', first + 301 * S, first + 600 * S],
+    ['after the 10 min check: only home starts', first + 600 * S, null],
+  ])('%s', (_name, now, next) => {
+    expect(nextFollowUpAt(payment({ firstCheckedAt: first }), now)).toBe(next);
+  });
+
+  test('never before a first check, nor past the 24 hours', () => {
+    expect(nextFollowUpAt(payment(), OPENED + 5 * S)).toBeNull();
+    const late = OPENED + 24 * 3600 * S - 10 * S;
+    expect(nextFollowUpAt(payment({ firstCheckedAt: late }), late + S)).toBeNull();
+  });
+
+  test.each<[number, boolean]>([
+    [24 * 3600 * S, false],
+    [24 * 3600 * S + 1, true],
+  ])('%i ms after the checkout opened, given up: %s', (after, given) => {
+    expect(isGivenUp(payment(), OPENED + after)).toBe(given);
+  });
+});
+
+describe('what settling changes, by what the entry said before', () => {
+  test.each([
+    ['pending', 'success', true, true, true],
+    ['pending', 'failed', true, true, true],
+    ['failed', 'success', true, true, true],
+    ['failed', 'failed', true, false, true],
+    ['success', 'success', true, false, true],
+    [null, 'success', true, true, true],
+    [null, 'failed', true, true, true],
+    ['pending', 'cancelled', true, true, false],
+    [null, 'cancelled', false, false, false],
+    ['cancelled', 'cancelled', false, false, false],
+  ] as const)(
+    '%s, then %s: record %s, tell %s, report %s',
+    (before, outcome, record, tell, report) => {
+      expect(settlementPlan(before, outcome)).toEqual({ record, tell, report });
+    },
+  );
+
+  test("the checkout's own values first, the status API's where it gave none", () => {
+    const answer = {
+      kind: 'status',
+      status: 'ACCEPTED',
+      operatorId: 'OP-API',
+      paymentMethod: 'OM',
+      paymentDate: '2031-03-01 12:01:00',
+    } as const;
+    expect(reportValues(payment({ operatorId: 'OP-1', paymentMethod: 'FLOOZ' }), answer)).toEqual({
+      operatorId: 'OP-1',
+      paymentMethod: 'FLOOZ',
+      paymentDate: '2031-03-01 12:01:00',
+    });
+    expect(reportValues(payment(), answer)).toEqual({
+      operatorId: 'OP-API',
+      paymentMethod: 'OM',
+      paymentDate: '2031-03-01 12:01:00',
+    });
+  });
+});
+
+describe('the stored list', () => {
+  test('a round trip keeps every payment', () => {
+    const list = [
+      payment(),
+      payment({
+        transactionId: 'VE2',
+        firstCheckedAt: OPENED + 2 * S,
+        checkedAt: OPENED + 17 * S,
+        operatorId: 'OP-2',
+        paymentMethod: 'OM',
+        paymentDate: '2031-03-01 12:00:05',
+        details: { nom: 'MENSAH', email: 'k@example.com' },
+      }),
+    ];
+    expect(decodePendingPayments(encodePendingPayments(list))).toEqual(list);
+  });
+
+  test.each([
+    ['nothing stored', null],
+    ['a text that is not JSON', '[{'],
+    ['an object', '{"transaction_id":"VE1"}'],
+  ])('%s reads as an empty list', (_name, stored) => {
+    expect(decodePendingPayments(stored)).toEqual([]);
+  });
+
+  test('entries that cannot be read are left out, the others kept', () => {
+    const good = JSON.parse(encodePendingPayments([payment()]))[0];
+    const stored = JSON.stringify([
+      { ...good, transaction_id: '' },
+      { ...good, amount: '45000' },
+      { ...good, opened_at: 'hier' },
+      { ...good, stay: null },
+      good,
+    ]);
+    expect(decodePendingPayments(stored)).toEqual([payment()]);
+  });
+});
