@@ -10,7 +10,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startReferenceServers, type ReferenceServers } from '../../server/harness';
 import { NotificationService } from '../notifications/notification_service';
-import { renderHomeStack } from '../offers/offers_test_stack';
+import { OffersPage } from '../offers/offers_page';
 import type { CheckoutViewProps } from '../platform/checkout_port';
 import {
   fakeCheckout,
@@ -21,10 +21,27 @@ import { i18n, initTranslations, t } from '../core/i18n';
 import { settings } from '../core/settings';
 import { PENDING_PAYMENTS_KEY } from './follow_up_rules';
 import { PaymentFollowUp } from './payment_follow_up';
-import { PaymentMessages } from './payment_messages';
-import { renderPaymentStack, type PaymentParams } from './payment_test_stack';
+import { PaymentMessages, PaymentMessageHost } from './payment_messages';
+import type { RootStackParamList } from '../core/routes';
+import { renderStack } from '../testing';
+import { PaiementPage } from './paiementpage';
 
 jest.setTimeout(90_000);
+
+type PaymentParams = RootStackParamList['payment'];
+
+/** The payment screen for one stay above a home screen, with the message host the root holds. */
+function renderPaymentStack(params: PaymentParams) {
+  PaymentMessages.reset();
+  return renderStack({
+    routes: ['/home', { name: 'payment', params }],
+    screens: { payment: PaiementPage },
+    beside: <PaymentMessageHost />,
+  });
+}
+
+/** The home screen as the app's root holds it, with plain screens for the routes it leads to. */
+const renderHomeStack = () => renderStack({ routes: ['/home'], screens: { '/home': OffersPage } });
 
 // The sandbox keeps a "pending, then accepted" payment pending this long, in real time: past the
 // first two checks of the app, whose clock is a fake one in the first test.
