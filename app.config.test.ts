@@ -2,9 +2,12 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { promisify } from 'node:util';
 
-import appConfig, { settingsFromEnvironment } from './app.config';
+import appConfig, { RELEASE_PROFILES, settingsFromEnvironment } from './app.config';
+import { readSettings } from './src/core/settings';
 
 const RELEASE: Record<string, string> = {
   VEDUVIDER_SITE_BASE_URL: 'https://www.velmik-veduvider.com',
@@ -108,6 +111,28 @@ describe('release builds', () => {
       contactWhatsAppNumber: '22891234567',
       whatsAppChatBaseUrl: 'https://wa.me/',
     });
+  });
+});
+
+describe('booking horizon', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env: Record<string, string> }>;
+  };
+
+  test.each([
+    ['a development build without the variable', {}, 'development'],
+    ['a release build without the variable', RELEASE, 'production'],
+    ...RELEASE_PROFILES.map(
+      (profile) =>
+        [
+          `the ${profile} build of eas.json`,
+          { ...RELEASE, ...eas.build[profile].env },
+          profile,
+        ] as const,
+    ),
+  ])('%s books up to 365 days ahead', (_, env, profile) => {
+    const extra = settingsFromEnvironment(env, profile);
+    expect(readSettings(extra).bookingHorizonDays).toBe(365);
   });
 });
 

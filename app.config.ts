@@ -57,7 +57,7 @@ export const SETTING_SOURCES: SettingSource[] = [
   source('VEDUVIDER_DEVELOPER_CREDIT', 'developerCredit', 'Velmik Digital', 'text', false),
   source('VEDUVIDER_DESIGNER_CREDIT', 'designerCredit', 'Velmik Studio', 'text', false),
   source('VEDUVIDER_NOTIFICATION_SOURCE', 'notificationSourceTag', 'mobile_app', 'text', false),
-  source('VEDUVIDER_BOOKING_HORIZON_DAYS', 'bookingHorizonDays', '0', 'text', false),
+  source('VEDUVIDER_BOOKING_HORIZON_DAYS', 'bookingHorizonDays', '365', 'text', false),
 ];
 
 // This machine, private networks and the sandbox: no guest's phone reaches them.

@@ -8,7 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { textsThatCannotGrow } from '../account/account_test_stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../core/i18n';
-import { settings } from '../core/settings';
+import { DEVELOPMENT_SETTINGS, settings } from '../core/settings';
 import { colors } from '../kit/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from '../platform/date_picker.memory';
 import { installDatePicker } from '../platform/date_picker_port';
@@ -482,6 +482,73 @@ describe('stay dates and availability', () => {
       { field: 'arrival', title: t('arrival'), first: today(), last, initial: today() },
     ]);
   });
+});
+
+describe('a build with the default settings, after 1 January 2027', () => {
+  // Only the calendar is faked, and it keeps running: requests and screen updates take real time.
+  const REAL_TIMERS = [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ] as const;
+  const configured = settings.bookingHorizonDays;
+
+  beforeEach(() => {
+    settings.bookingHorizonDays = DEVELOPMENT_SETTINGS.bookingHorizonDays;
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 15, 10, 30),
+      advanceTimers: true,
+      doNotFake: [...REAL_TIMERS],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    settings.bookingHorizonDays = configured;
+  });
+
+  test('the pickers reach a year ahead', async () => {
+    renderHomeStack();
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', null);
+    await pickDate('departure', null);
+    expect(picker.requests.map(({ first, last }) => [first, last])).toEqual([
+      ['2027-01-15', '2028-01-15'],
+      ['2027-01-16', '2028-01-15'],
+    ]);
+  });
+
+  test.each([
+    // arrival, departure, nights, total: nightly prices, then the price of a month
+    ['2027-03-10', '2027-03-13', '3', 45000],
+    ['2027-03-10', '2027-04-04', '25', 270000],
+  ])(
+    'a studio from %s to %s is priced for %s nights',
+    async (arrival, departure, nights, total) => {
+      renderHomeStack();
+      await choose('apartments', t('studio'));
+      await pickDate('arrival', arrival);
+      await pickDate('departure', departure);
+      expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeTruthy();
+      expect(JSON.parse(backend.requests[0].body)).toMatchObject({
+        date_arrivee: arrival,
+        date_depart: departure,
+      });
+      expect(screen.getByText(nights)).toBeTruthy();
+      expect(screen.getAllByText(formatAmount(total))).toHaveLength(2);
+      expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
+    },
+  );
 });
 
 describe('large system fonts', () => {
