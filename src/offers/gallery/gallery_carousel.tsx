@@ -55,17 +55,17 @@ class CarouselDriver {
   private pageWidth = 1;
   private dragStart = 0;
   private swiping = false;
-  private onTouch: () => void = () => undefined;
+  private onTap: () => void = () => undefined;
 
   constructor(
     private readonly onIndex: (index: number) => void,
     private readonly onDrag: (dragging: boolean) => void,
   ) {}
 
-  configure(count: number, pageWidth: number, onTouch: () => void) {
+  configure(count: number, pageWidth: number, onTap: () => void) {
     this.count = count;
     this.pageWidth = Math.max(1, pageWidth);
-    this.onTouch = onTouch;
+    this.onTap = onTap;
   }
 
   goTo(target: number) {
@@ -98,7 +98,6 @@ class CarouselDriver {
       this.position.stopAnimation();
       this.dragStart = this.index;
       this.swiping = false;
-      this.onTouch();
       this.onDrag(true);
     },
     onPanResponderMove: (_e, g) => {
@@ -110,6 +109,8 @@ class CarouselDriver {
     onPanResponderTerminationRequest: () => !this.swiping,
     onPanResponderRelease: (_e, g) => {
       this.onDrag(false);
+      // A tap on the photos is activity on the home screen; a swipe or a drag is not.
+      if (!this.swiping) this.onTap();
       this.goTo(
         this.swiping
           ? settleAfterSwipe(this.dragStart, g.dx, g.vx, this.pageWidth)
