@@ -2,9 +2,14 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { promisify } from 'node:util';
 
-import appConfig, { settingsFromEnvironment } from './app.config';
+import appConfig, { RELEASE_PROFILES, settingsFromEnvironment } from './app.config';
+import { downloadPageUrl, helpPageUrls, legalPageUrl } from './src/account/login_rules';
+import { readSettings } from './src/core/settings';
+import { phoneLink } from './src/offers/menu/contacts';
 
 const RELEASE: Record<string, string> = {
   VEDUVIDER_SITE_BASE_URL: 'https://www.velmik-veduvider.com',
@@ -111,6 +116,28 @@ describe('release builds', () => {
   });
 });
 
+describe('booking horizon', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env: Record<string, string> }>;
+  };
+
+  test.each([
+    ['a development build without the variable', {}, 'development'],
+    ['a release build without the variable', RELEASE, 'production'],
+    ...RELEASE_PROFILES.map(
+      (profile) =>
+        [
+          `the ${profile} build of eas.json`,
+          { ...RELEASE, ...eas.build[profile].env },
+          profile,
+        ] as const,
+    ),
+  ])('%s books up to 365 days ahead', (_, env, profile) => {
+    const extra = settingsFromEnvironment(env, profile);
+    expect(readSettings(extra).bookingHorizonDays).toBe(365);
+  });
+});
+
 describe('the config Expo reads', () => {
   const saved = { ...process.env };
   afterEach(() => {
@@ -151,4 +178,51 @@ describe('the config Expo reads', () => {
       stderr: expect.stringContaining('VEDUVIDER_SITE_BASE_URL (siteBaseUrl) is missing'),
     });
   }, 60000);
+});
+
+describe('the Android manifest the config produces', () => {
+  /** The link schemes of the manifest's <queries>, from the config Expo introspects. */
+  async function queriedSchemes(env: Record<string, string>): Promise<string[]> {
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['expo', 'config', '--type', 'introspect', '--json'],
+      { cwd: __dirname, env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const manifest = JSON.parse(stdout)._internal.modResults.android.manifest.manifest;
+    type Intent = {
+      action: { $: Record<string, string> }[];
+      data?: { $: Record<string, string> }[];
+    };
+    const intents: Intent[] = (manifest.queries ?? []).flatMap(
+      (q: { intent?: Intent[] }) => q.intent ?? [],
+    );
+    return intents
+      .filter((i) => i.action.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
+  }
+
+  test.each([
+    ['development', { EAS_BUILD_PROFILE: 'development' }, 'http://localhost:8787'],
+    [
+      'production',
+      { ...RELEASE, EAS_BUILD_PROFILE: 'production' },
+      RELEASE.VEDUVIDER_SITE_BASE_URL,
+    ],
+  ])(
+    '%s: Android answers for every link the app asks about, once each',
+    async (_, env, site) => {
+      const schemes = await queriedSchemes(env);
+      // The dialler, the legal and help pages, and the download page, all on the site.
+      const asked = [
+        phoneLink('+22890000000'),
+        legalPageUrl('terms', 'fr', site)!,
+        ...helpPageUrls('en', site),
+        downloadPageUrl(site),
+      ].map((link) => new URL(link).protocol.replace(/:$/, ''));
+      for (const scheme of asked) expect(schemes).toContain(scheme);
+      expect(schemes).toContain('tel');
+      expect(schemes).toHaveLength(new Set(schemes).size);
+    },
+    60000,
+  );
 });

@@ -57,7 +57,7 @@ export const SETTING_SOURCES: SettingSource[] = [
   source('VEDUVIDER_DEVELOPER_CREDIT', 'developerCredit', 'Velmik Digital', 'text', false),
   source('VEDUVIDER_DESIGNER_CREDIT', 'designerCredit', 'Velmik Studio', 'text', false),
   source('VEDUVIDER_NOTIFICATION_SOURCE', 'notificationSourceTag', 'mobile_app', 'text', false),
-  source('VEDUVIDER_BOOKING_HORIZON_DAYS', 'bookingHorizonDays', '0', 'text', false),
+  source('VEDUVIDER_BOOKING_HORIZON_DAYS', 'bookingHorizonDays', '365', 'text', false),
 ];
 
 // This machine, private networks and the sandbox: no guest's phone reaches them.
@@ -127,6 +127,14 @@ export function settingsFromEnvironment(env: Env, profile: string): Record<strin
   return extra;
 }
 
+/**
+ * The link schemes the app asks Android about before it opens a link: the dialler's, and that of
+ * the residence's site (legal, help and download pages), which is plain HTTP in development.
+ */
+export function askedLinkSchemes(siteBaseUrl: string): string[] {
+  return [...new Set(['tel', 'https', new URL(siteBaseUrl).protocol.replace(/:$/, '')])];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = buildProfile(process.env);
   const settings = settingsFromEnvironment(process.env, profile);
@@ -188,6 +196,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
+      ['./plugins/with_link_queries', { schemes: askedLinkSchemes(String(settings.siteBaseUrl)) }],
       'expo-secure-store',
       [
         'expo-splash-screen',

@@ -40,7 +40,7 @@ export const DEVELOPMENT_SETTINGS: Settings = {
   designerCredit: 'Velmik Studio',
   notificationSourceTag: 'mobile_app',
   appVersion: '3.0.0',
-  bookingHorizonDays: 0,
+  bookingHorizonDays: 365,
 };
 
 const URL_KEYS = [

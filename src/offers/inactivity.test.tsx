@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { t } from '../core/i18n';
 import { renderStack, setUpDevice, type RenderedStack, type StackOptions } from '../testing';
+import { setLogSink } from '../core/log';
 import { INACTIVITY_LIMIT_MS, isIdleTooLong, SESSION_CHECK_PERIOD_MS } from './inactivity';
 import { OffersPage } from './offers_page';
 import { IMAGE_FADE_MS, TEXT_FADE_MS } from './use_offers_page';
@@ -110,6 +111,17 @@ describe('inactivity logout', () => {
     await expectLoggedOut(view);
   });
 
+  test('a logout that fails at a tick is tried again at the next one', async () => {
+    const view = renderStack(HOME);
+    await elapse(SECOND);
+    device.preferences.failWrites(true);
+    await elapse(31 * MINUTE);
+    expect(view.routeNames()).toEqual(['/home']);
+    device.preferences.failWrites(false);
+    await elapse(MINUTE);
+    await expectLoggedOut(view);
+  });
+
   test('a guest idle on the payment screen above home is logged out too', async () => {
     const view = renderStack(HOME);
     await elapse(SECOND);
@@ -124,6 +136,90 @@ describe('inactivity logout', () => {
     await elapse(MINUTE);
     expect(view.routeNames()).toEqual(['/home', 'payment']);
     await elapse(30 * MINUTE);
+    await expectLoggedOut(view);
+  });
+});
+
+/** One finger on the photos at `x` (page coordinates), as the responder system reports it. */
+function touchAt(x: number, previousX: number, time: number) {
+  const track = {
+    touchActive: true,
+    startPageX: 200,
+    startPageY: 150,
+    startTimeStamp: 1000,
+    currentPageX: x,
+    currentPageY: 150,
+    currentTimeStamp: time,
+    previousPageX: previousX,
+    previousPageY: 150,
+    previousTimeStamp: time - 16,
+  };
+  return {
+    nativeEvent: { touches: [{ pageX: x, pageY: 150 }], changedTouches: [], timestamp: time },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [track],
+    },
+  };
+}
+
+/** A finger put on the photos, moved `dx` sideways in four steps, and lifted. */
+async function dragPhotos(dx: number) {
+  const track = screen.getByTestId('gallery-track');
+  let x = 200;
+  await act(async () => {
+    fireEvent(track, 'responderGrant', touchAt(x, x, 1000));
+    for (let step = 1; step <= 4; step++) {
+      const next = 200 + (dx * step) / 4;
+      fireEvent(track, 'responderMove', touchAt(next, x, 1000 + 16 * step));
+      x = next;
+    }
+    fireEvent(track, 'responderRelease', touchAt(x, x, 1100));
+  });
+}
+
+describe('the photo gallery', () => {
+  async function studioShownAt29Minutes() {
+    const view = renderStack(HOME);
+    await elapse(SECOND);
+    await press(t('a11y.open_menu'));
+    await press(t('apartments'));
+    await elapse(SECOND);
+    await press(t('studio'));
+    // The choice of the studio is the last activity; the photos are touched 29 minutes later.
+    await elapse(29 * MINUTE);
+    return view;
+  }
+
+  test.each([
+    ['a swipe to the next photo', -150, 1],
+    ['a swipe back', 150, 2],
+    ['a short drag that settles on the same photo', -20, 0],
+  ])('%s is not activity', async (_, dx, pagesOn) => {
+    const view = await studioShownAt29Minutes();
+    const shown = () => {
+      const gallery = screen.getByRole('adjustable', {
+        name: t('a11y.photos', { title: 'Studio' }),
+      });
+      return gallery.props['aria-valuenow'] as number;
+    };
+    const before = shown();
+    await dragPhotos(dx);
+    expect(shown()).toBe(((before - 1 + pagesOn) % 3) + 1);
+    // The tick 31 minutes after the choice ends the session.
+    await elapse(2 * MINUTE);
+    await expectLoggedOut(view);
+  });
+
+  test('a tap on the photos is activity', async () => {
+    const view = await studioShownAt29Minutes();
+    await dragPhotos(0);
+    // The full 30 minutes start again from the tap.
+    await elapse(30 * MINUTE);
+    expect(view.routeNames()).toEqual(['/home']);
+    await elapse(MINUTE);
     await expectLoggedOut(view);
   });
 });
@@ -149,6 +245,23 @@ describe('logout from the menu', () => {
     expect(view.routeNames()).toEqual(['/home']);
     expect(device.secrets.entries.get('session_token')).toBe('tok-123');
     expect((await device.preferences.obtain()).getString('user_id')).toBe('7');
+  });
+
+  test('a session token that cannot be removed is logged, and the guest still reaches the login screen', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    device.secrets.remove = async () => {
+      throw new Error('keystore locked');
+    };
+    const view = renderStack(HOME);
+    await elapse(SECOND);
+    await press(t('a11y.open_menu'));
+    await press(t('logout'));
+    await press(t('yes'));
+    expect(view.routeNames()).toEqual(['/login']);
+    expect(view.ref.canGoBack()).toBe(false);
+    expect((await device.preferences.obtain()).getKeys()).toEqual([]);
+    expect(lines).toEqual(['Erreur lors de la suppression du jeton de session: keystore locked']);
   });
 
   test('a store that cannot be cleared keeps the guest on the home screen', async () => {

@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import { SESSION_TOKEN_KEY } from '../account/login_session';
 import { PaymentFollowUp } from '../payment/payment_follow_up';
 import { platform } from '../platform';
+import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 
 /** The home screen checks once a minute, and logs out after more than 30 idle minutes. */
@@ -20,13 +21,19 @@ type Navigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
 /**
  * Ends the session: the follow-up of payments stops, the whole preference store (the followed
  * payments with it) and the session token go, then the login screen becomes the only screen
- * (unless the screen that asked is gone by then).
+ * (unless the screen that asked is gone by then). A token that cannot be removed is logged and the
+ * guest still goes to the login screen: with the preferences gone, the home screen has no session
+ * left to show.
  */
 export async function _logoutUser(navigation: Navigation, isShown: () => boolean): Promise<void> {
   PaymentFollowUp.stop();
   const prefs = await platform().preferences.obtain();
   await prefs.clear();
-  await platform().secrets.remove(SESSION_TOKEN_KEY);
+  try {
+    await platform().secrets.remove(SESSION_TOKEN_KEY);
+  } catch (e) {
+    log('Erreur lors de la suppression du jeton de session: ', e);
+  }
   if (!isShown()) return;
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
 }

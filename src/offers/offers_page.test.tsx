@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { i18n, t } from '../core/i18n';
-import { settings } from '../core/settings';
+import { DEVELOPMENT_SETTINGS, settings } from '../core/settings';
 import { colors } from '../kit/theme';
 import { createScriptedDatePicker, type ScriptedDatePicker } from '../platform/date_picker.memory';
 import { installDatePicker } from '../platform/date_picker_port';
@@ -25,10 +25,14 @@ interface Recorded {
   url: string;
 }
 
-/** A local stand-in for the back end that records each request and answers from a script. */
+/**
+ * A local stand-in for the back end that records each request and answers from a script. While
+ * held, it answers nothing until released: a test then sees the check under way for certain.
+ */
 function recordingServer() {
   const requests: Recorded[] = [];
   const answers: { status: number; body: string; delayMs?: number }[] = [];
+  let gate: Promise<void> = Promise.resolve();
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
@@ -38,14 +42,24 @@ function recordingServer() {
         status: 200,
         body: '{"available":true,"count":1,"total":1}',
       };
-      setTimeout(() => {
+      const send = () => {
         res.writeHead(answer.status, { 'Content-Type': 'application/json' });
         res.end(answer.body);
-      }, answer.delayMs ?? 0);
+      };
+      // Without a delay the answer goes at once, also while a test runs the fake clock.
+      void gate.then(() =>
+        answer.delayMs ? setTimeout(send, answer.delayMs) : setImmediate(send),
+      );
     });
   });
   return {
     requests,
+    /** Holds every answer until the function it gives is called. */
+    hold: () => {
+      let release!: () => void;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
     answer: (status: number, body: unknown, delayMs?: number) =>
       answers.push({
         status,
@@ -58,7 +72,11 @@ function recordingServer() {
           resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
         ),
       ),
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    stop: () => {
+      gate = Promise.resolve();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
@@ -111,6 +129,19 @@ async function pickDate(field: 'arrival' | 'departure', date: string | null) {
   await act(async () => {
     fireEvent.press(button);
   });
+}
+
+/**
+ * A pick that starts an availability check, and the wait for its outcome on the screen: the
+ * answer is held until the check shows, so the wait can neither end before the check has begun
+ * nor miss its end, however slowly the machine runs.
+ */
+async function pickAndCheck(field: 'arrival' | 'departure', date: string) {
+  const release = backend.hold();
+  await pickDate(field, date);
+  await screen.findByText(t('checking_availability'));
+  release();
+  await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
 }
 
 describe('side menu', () => {
@@ -372,9 +403,8 @@ describe('stay dates and availability', () => {
     await choose('apartments', t('studio'));
     backend.answer(status, body);
     await pickDate('arrival', addDays(today(), 1));
-    await pickDate('departure', addDays(today(), 4));
-    await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await pickAndCheck('departure', addDays(today(), 4));
+    expect(backend.requests).toHaveLength(1);
     if (panel === 'confirmed') {
       const counts = (body as { count?: number }).count ?? 0;
       const total = (body as { total?: number }).total ?? 0;
@@ -424,11 +454,23 @@ describe('stay dates and availability', () => {
   });
 
   test.each([
-    ['a cancelled picker', [null], 0, null],
-    ['an arrival moved past the departure', ['+1', '+4', '+6'], 1, 'no departure'],
-    ['a departure before the arrival', ['+5', '+8', '+2'], 2, 'error'],
-    ['an arrival moved onto the departure day', ['+1', '+4', '+4'], 2, 'zero nights'],
-  ] as const)('%s', async (_, answers, requests, outcome) => {
+    // name, picked days from today, what each pick starts, outcome
+    // (a check of zero nights sends its request but shows no summary to watch)
+    ['a cancelled picker', [null], [null], null],
+    [
+      'an arrival moved past the departure',
+      ['+1', '+4', '+6'],
+      [null, 'check', null],
+      'no departure',
+    ],
+    ['a departure before the arrival', ['+5', '+8', '+2'], [null, 'check', 'check'], 'error'],
+    [
+      'an arrival moved onto the departure day',
+      ['+1', '+4', '+4'],
+      [null, 'check', 'request'],
+      'zero nights',
+    ],
+  ] as const)('%s', async (_, answers, checks, outcome) => {
     renderStack(HOME);
     await choose('apartments', t('studio'));
     const fields = [
@@ -437,10 +479,12 @@ describe('stay dates and availability', () => {
       answers.length === 3 && outcome === 'error' ? 'departure' : 'arrival',
     ] as const;
     for (const [i, a] of answers.entries()) {
-      await pickDate(fields[i], a == null ? null : addDays(today(), Number(a)));
+      const date = a == null ? null : addDays(today(), Number(a));
+      if (date != null && checks[i] === 'check') await pickAndCheck(fields[i], date);
+      else await pickDate(fields[i], date);
     }
-    await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
-    expect(backend.requests).toHaveLength(requests);
+    const requests = checks.filter((c) => c != null).length;
+    await waitFor(() => expect(backend.requests).toHaveLength(requests));
     if (outcome === 'no departure') {
       expect(screen.getByRole('button', { name: t('departure') })).toBeTruthy();
       expect(screen.queryByText(t('reservation_title'))).toBeNull();
@@ -480,6 +524,73 @@ describe('stay dates and availability', () => {
       { field: 'arrival', title: t('arrival'), first: today(), last, initial: today() },
     ]);
   });
+});
+
+describe('a build with the default settings, after 1 January 2027', () => {
+  // Only the calendar is faked, and it keeps running: requests and screen updates take real time.
+  const REAL_TIMERS = [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ] as const;
+  const configured = settings.bookingHorizonDays;
+
+  beforeEach(() => {
+    settings.bookingHorizonDays = DEVELOPMENT_SETTINGS.bookingHorizonDays;
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 15, 10, 30),
+      advanceTimers: true,
+      doNotFake: [...REAL_TIMERS],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    settings.bookingHorizonDays = configured;
+  });
+
+  test('the pickers reach a year ahead', async () => {
+    renderStack(HOME);
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', null);
+    await pickDate('departure', null);
+    expect(picker.requests.map(({ first, last }) => [first, last])).toEqual([
+      ['2027-01-15', '2028-01-15'],
+      ['2027-01-16', '2028-01-15'],
+    ]);
+  });
+
+  test.each([
+    // arrival, departure, nights, total: nightly prices, then the price of a month
+    ['2027-03-10', '2027-03-13', '3', 45000],
+    ['2027-03-10', '2027-04-04', '25', 270000],
+  ])(
+    'a studio from %s to %s is priced for %s nights',
+    async (arrival, departure, nights, total) => {
+      renderStack(HOME);
+      await choose('apartments', t('studio'));
+      await pickDate('arrival', arrival);
+      await pickDate('departure', departure);
+      expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeTruthy();
+      expect(JSON.parse(backend.requests[0].body)).toMatchObject({
+        date_arrivee: arrival,
+        date_depart: departure,
+      });
+      expect(screen.getByText(nights)).toBeTruthy();
+      expect(screen.getAllByText(formatAmount(total))).toHaveLength(2);
+      expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
+    },
+  );
 });
 
 describe('large system fonts', () => {
@@ -562,39 +673,53 @@ describe('messages of the home screen', () => {
     return n && StyleSheet.flatten(n.props.style).backgroundColor;
   };
 
+  /**
+   * Lets real work run (the request and its answer) while the fake clock stands still, until
+   * `done` holds: the messages' times are then counted from exactly where the test says.
+   */
+  async function untilReal(done: () => boolean) {
+    while (!done()) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  const shows = (text: string) => () => screen.queryByText(text) != null;
+
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
   test('a failed availability check waits for the app bar message before it; each keeps its colour and time', async () => {
-    const saved = settings.siteBaseUrl;
-    settings.siteBaseUrl = 'http://127.0.0.1:9';
     device.urlLauncher.canOpen = async () => {
       throw new Error('no launcher');
     };
-    try {
-      renderStack(HOME);
-      await choose('apartments', t('studio'));
-      await pickDate('arrival', addDays(today(), 1));
+    renderStack(HOME);
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', addDays(today(), 1));
 
-      fireEvent.press(screen.getByRole('button', { name: t('a11y.more_options') }));
-      fireEvent.press(screen.getByRole('menuitem', { name: t('legal.terms') }));
-      await screen.findByText(t('err3'));
-      const barShownAt = Date.now();
-      expect(background(t('err3'))).toBe(colors.error);
+    fireEvent.press(screen.getByRole('button', { name: t('a11y.more_options') }));
+    fireEvent.press(screen.getByRole('menuitem', { name: t('legal.terms') }));
+    await untilReal(shows(t('err3')));
+    expect(background(t('err3'))).toBe(colors.error);
 
-      await pickDate('departure', addDays(today(), 3));
-      await waitFor(() => expect(screen.queryByText(t('checking_availability'))).toBeNull());
-      expect(alertTexts()).toEqual([t('err3')]);
+    // The check fails while the app bar's message is shown: its own waits behind it.
+    backend.answer(500, { available: true });
+    const release = backend.hold();
+    await pickDate('departure', addDays(today(), 3));
+    await untilReal(shows(t('checking_availability')));
+    release();
+    await untilReal(() => !shows(t('checking_availability'))());
+    expect(alertTexts()).toEqual([t('err3')]);
 
-      await screen.findByText(t('error_checking_availability'), {}, { timeout: 6000 });
-      const ownShownAt = Date.now();
-      expect(ownShownAt - barShownAt).toBeGreaterThanOrEqual(SNACK_VISIBLE_MS - 100);
-      expect(alertTexts()).toEqual([t('error_checking_availability')]);
-      expect(background(t('error_checking_availability'))).toBe(colors.info);
+    await act(() => jest.advanceTimersByTimeAsync(SNACK_VISIBLE_MS - 1));
+    expect(alertTexts()).toEqual([t('err3')]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(alertTexts()).toEqual([t('error_checking_availability')]);
+    expect(background(t('error_checking_availability'))).toBe(colors.info);
 
-      await waitFor(() => expect(alerts()).toEqual([]), { timeout: 6000, interval: 100 });
-      expect(Date.now() - ownShownAt).toBeGreaterThanOrEqual(SNACK_VISIBLE_MS - 100);
-      // The booking goes on after the message.
-      expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
-    } finally {
-      settings.siteBaseUrl = saved;
-    }
+    await act(() => jest.advanceTimersByTimeAsync(SNACK_VISIBLE_MS - 1));
+    expect(alertTexts()).toEqual([t('error_checking_availability')]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(alerts()).toEqual([]);
+    // The booking goes on after the message.
+    expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
   });
 });

@@ -122,12 +122,22 @@ export function useOffersPage(navigation: Navigation) {
 
   const _logoutUser = () => logoutUser(navigation, isShown);
 
+  // The check keeps running until a logout has gone through: one that fails is tried again at
+  // the next tick, and no tick starts a second one while one is under way.
   const _startSessionTimer = () => {
+    let loggingOut = false;
     sessionTimer.current = setInterval(() => {
-      if (!isIdleTooLong(_lastActivityTime.current, Date.now())) return;
-      if (sessionTimer.current) clearInterval(sessionTimer.current);
-      sessionTimer.current = null;
-      _logoutUser().catch((e: unknown) => log('Erreur lors de la déconnexion: ', e));
+      if (loggingOut || !isIdleTooLong(_lastActivityTime.current, Date.now())) return;
+      loggingOut = true;
+      _logoutUser()
+        .then(() => {
+          if (sessionTimer.current) clearInterval(sessionTimer.current);
+          sessionTimer.current = null;
+        })
+        .catch((e: unknown) => log('Erreur lors de la déconnexion: ', e))
+        .finally(() => {
+          loggingOut = false;
+        });
     }, SESSION_CHECK_PERIOD_MS);
   };
 

@@ -46,7 +46,8 @@ export function PaiementPage({ navigation, route }: Props) {
             <MaterialIcons name="arrow-back" size={24} color={colors.black} aria-hidden />
           </Pressable>
         ) : null}
-        <AppText weight="bold" style={styles.barTitle} role="heading" numberOfLines={1}>
+        {/* Wraps rather than being cut when the system's text is large. */}
+        <AppText weight="bold" style={styles.barTitle} role="heading">
           {t('proceed_payment')}
         </AppText>
       </View>
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     backgroundColor: BAR_COLOUR,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, marginHorizontal: 8, color: colors.black },
+  barTitle: { flex: 1, fontSize: 20, marginHorizontal: 8, marginVertical: 12, color: colors.black },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 16 },
   card: {
@@ -180,8 +181,10 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, textAlign: 'center', color: colors.brown, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  label: { flex: 3, fontSize: 15, color: colors.black },
-  value: { flex: 4, fontSize: 15, color: colors.black },
+  // Each column keeps its share of the width whatever it holds: without a zero minimum width a
+  // browser widens a column to its longest word (an e-mail address), over the other one.
+  label: { flex: 3, flexBasis: 0, minWidth: 0, fontSize: 15, color: colors.black },
+  value: { flex: 4, flexBasis: 0, minWidth: 0, fontSize: 15, color: colors.black },
   payFrame: { borderRadius: 12, overflow: 'hidden', width: '100%' },
   payFill: { minHeight: 54, alignItems: 'center', justifyContent: 'center', padding: 14 },
   payLabel: { color: colors.white, fontSize: 17 },

@@ -35,15 +35,44 @@ const seen: Seen[] = [];
 let gatewayAnswer: Answer;
 let reportAnswer: Answer;
 const configured = { ...settings };
+const answerFor = (path: string) => (path === '/v2/payment/check' ? gatewayAnswer : reportAnswer);
+
+// Requests under way in real time. The fake clock stands still while there is one (see settle):
+// otherwise it would run through a request's time limit before a slow machine has answered it.
+// A request the stand-in leaves unanswered on purpose stops counting once it has arrived, so that
+// its time limit can come.
+let underWay = 0;
+const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
+  globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    underWay++;
+    const onPurpose = answerFor(new URL(String(input)).pathname) === 'hang';
+    try {
+      const response = await realFetch(input, init);
+      // The body is read here, so that the request counts until it has fully arrived.
+      const text = await response.text();
+      return {
+        status: response.status,
+        ok: response.ok,
+        headers: response.headers,
+        text: async () => text,
+        json: async () => JSON.parse(text) as unknown,
+      } as Response;
+    } finally {
+      if (!onPurpose) underWay--;
+    }
+  }) as typeof fetch;
   server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       seen.push({ path: req.url ?? '', rawHeaders: req.rawHeaders, body });
-      const answer = req.url === '/v2/payment/check' ? gatewayAnswer : reportAnswer;
-      if (answer === 'hang') return;
+      const answer = answerFor(req.url ?? '');
+      if (answer === 'hang') {
+        underWay--;
+        return;
+      }
       res.writeHead(answer.status, { 'Content-Type': 'application/json' });
       res.end(answer.text);
     });
@@ -56,6 +85,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  globalThis.fetch = realFetch;
   Object.assign(settings, configured);
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
@@ -135,16 +165,21 @@ function recordingScreen(details: CustomerDetails = DETAILS, stay: Stay = STAY) 
   return { screen, events, state };
 }
 
-/** Runs the fake clock in small steps until `work` ends. */
+/**
+ * Runs the fake clock in small steps until `work` ends; while a request is under way the clock
+ * waits for it, however long the machine takes.
+ */
 async function settle<T>(work: Promise<T>, limitMs = 60_000): Promise<T> {
   let done = false;
   const result = work.finally(() => {
     done = true;
   });
-  for (let elapsed = 0; !done && elapsed < limitMs; elapsed += 100) {
-    await jest.advanceTimersByTimeAsync(100);
+  for (let elapsed = 0; !done && elapsed < limitMs;) {
     // lets real socket callbacks run between the steps
     await new Promise((r) => setImmediate(r));
+    if (underWay > 0) continue;
+    await jest.advanceTimersByTimeAsync(100);
+    elapsed += 100;
   }
   return result;
 }

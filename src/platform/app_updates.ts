@@ -22,18 +22,23 @@ export const appUpdates: AppUpdates = {
     if (!(await InAppUpdates.startUpdate(false))) throw new Error('flexible update not started');
   },
   completeFlexibleUpdate() {
-    // Play installs a flexible update once it is downloaded; wait for the service to say so.
+    // The library installs a flexible update by itself as soon as it is downloaded: on
+    // "updateDownloaded" it asks Play to complete the update, and Play's install restarts the
+    // app, so this process never hears "updateCompleted". The download's end is the last word it
+    // gets, and the one this waits for.
     return new Promise<void>((resolve, reject) => {
-      const done = InAppUpdates.addUpdateListener('updateCompleted', () => {
-        done();
-        cancelled();
-        resolve();
-      });
-      const cancelled = InAppUpdates.addUpdateListener('updateCancelled', () => {
-        done();
-        cancelled();
-        reject(new Error('update cancelled'));
-      });
+      const subscriptions: (() => void)[] = [];
+      const settle = (outcome: () => void) => {
+        subscriptions.forEach((remove) => remove());
+        outcome();
+      };
+      subscriptions.push(
+        InAppUpdates.addUpdateListener('updateDownloaded', () => settle(resolve)),
+        InAppUpdates.addUpdateListener('updateCompleted', () => settle(resolve)),
+        InAppUpdates.addUpdateListener('updateCancelled', () =>
+          settle(() => reject(new Error('update cancelled'))),
+        ),
+      );
     });
   },
 };

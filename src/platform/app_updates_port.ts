@@ -14,6 +14,9 @@ export interface AppUpdates {
   performImmediateUpdate(): Promise<void>;
   /** Resolves once the store has accepted a background download. */
   startFlexibleUpdate(): Promise<void>;
-  /** Installs the downloaded update. */
+  /**
+   * Has the downloaded update installed. Resolves once the download is complete, when the store
+   * takes over the install (and restarts the app); fails when the guest cancels it.
+   */
   completeFlexibleUpdate(): Promise<void>;
 }

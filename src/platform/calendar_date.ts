@@ -26,6 +26,12 @@ export function toLocalMidnight(date: CalendarDate): Date {
   return new Date(y, m - 1, d);
 }
 
+/** "dd/MM/yyyy", the way the guest reads a date. */
+export function displayCalendarDate(date: CalendarDate): string {
+  const [y, m, d] = calendarDateParts(date);
+  return `${pad(d)}/${pad(m)}/${pad(y, 4)}`;
+}
+
 /** Whether a text is a real calendar date "yyyy-MM-dd" (not 2026-02-30). */
 export function isCalendarDate(text: string): boolean {
   if (!DATE_RE.test(text)) return false;

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatePicker, DatePickRequest } from './date_picker_port';
-import { isCalendarDate, type CalendarDate } from './calendar_date';
+import { displayCalendarDate, isCalendarDate, type CalendarDate } from './calendar_date';
 import { platformSettings, type PlatformLook } from './platform_settings';
 
 interface Pending {
@@ -59,6 +59,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
   };
   const cancel = () => settle(null);
   const inputId = `date-input-${request.field}`;
+  const windowId = `date-window-${request.field}`;
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={cancel}>
@@ -84,6 +85,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
             autoFocus: true,
             'aria-label': request.title,
             'aria-invalid': !valid,
+            'aria-describedby': valid ? undefined : windowId,
             onChange: (e: { target: { value: string } }) => setValue(e.target.value),
             onKeyDown: (e: { key: string; preventDefault(): void }) => {
               if (e.key === 'Enter') {
@@ -93,6 +95,15 @@ function DateDialog({ request }: { request: DatePickRequest }) {
             },
             style: inputStyle(look, valid),
           })}
+          {/* The confirm button greys out for a date outside the window: say which dates it takes. */}
+          {!valid && (
+            <Text nativeID={windowId} aria-live="polite" style={[styles.window, themed.window]}>
+              {t('date_dialog.window', {
+                first: displayCalendarDate(request.first),
+                last: displayCalendarDate(request.last),
+              })}
+            </Text>
+          )}
           <View style={styles.actions}>
             <Pressable
               onPress={cancel}
@@ -150,6 +161,7 @@ const styles = StyleSheet.create({
     gap: 18,
   },
   title: { fontSize: 18 },
+  window: { fontSize: 14, lineHeight: 20, marginTop: -6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
     minHeight: 44,
@@ -168,6 +180,7 @@ const lookStyles = ({ fonts, colors }: PlatformLook) =>
     dialog: { backgroundColor: colors.surface },
     title: { fontFamily: fonts.bold, color: colors.accent },
     cancel: { fontFamily: fonts.semibold, color: colors.accent },
+    window: { fontFamily: fonts.regular, color: colors.error },
     confirm: { backgroundColor: colors.accent },
     confirmText: { fontFamily: fonts.semibold, color: colors.surface },
   });

@@ -50,6 +50,9 @@ describe('the browser date dialog', () => {
       min: '2027-01-06',
       max: '2027-12-20',
     });
+    // A date within the window needs no word about it.
+    expect(input.props['aria-describedby']).toBeUndefined();
+    expect(screen.queryByText(/06\/01\/2027/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: t('date_dialog.cancel') }));
     await expect(answer).resolves.toBeNull();
   });
@@ -77,6 +80,11 @@ describe('the browser date dialog', () => {
     act(() => dateInput().props.onChange({ target: { value: typed } }));
     const confirm = screen.getByRole('button', { name: t('date_dialog.confirm') });
     expect(confirm).toBeDisabled();
+    // The guest is told which dates the dialog takes.
+    const window = screen.getByText(
+      t('date_dialog.window', { first: '06/01/2027', last: '20/12/2027' }),
+    );
+    expect(window.props.nativeID).toBe(dateInput().props['aria-describedby']);
     act(() => dateInput().props.onKeyDown({ key: 'Enter', preventDefault: () => undefined }));
     expect(screen.getByRole('heading', { name: REQUEST.title })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: t('date_dialog.cancel') }));

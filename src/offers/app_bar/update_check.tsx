@@ -72,6 +72,7 @@ export function useUpdateCheck(onMessage: ShowMessage) {
         return;
       }
       say({ text: t('update_downloading'), tone: 'info', durationMs: UPDATE_DOWNLOADING_MS });
+      // Ends when the download does: the store then installs the update and restarts the app.
       updates.completeFlexibleUpdate().then(
         () =>
           say({

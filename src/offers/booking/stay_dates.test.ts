@@ -122,7 +122,7 @@ describe('picker bounds', () => {
     ['departure', '2027-01-10', '2027-01-10', 365, '2027-01-11', '2027-12-20', '2027-01-11'],
     // A date picked yesterday starts today's picker at today.
     ['arrival', '2026-12-19', null, 365, today, '2027-12-20', today],
-    // Without a horizon (the default) and with a short one, bookings end on 1 January 2027.
+    // Without a horizon and with a short one, bookings end on 1 January 2027.
     ['arrival', null, null, 0, today, '2027-01-01', today],
     ['departure', '2026-12-24', null, 0, '2026-12-25', '2027-01-01', '2026-12-25'],
     ['arrival', null, null, 3, today, '2027-01-01', today],
@@ -178,8 +178,9 @@ describe('applying a pick', () => {
 
 describe('booking horizon setting', () => {
   test.each([
-    [undefined, 0],
-    ['', 0],
+    // Without the setting, bookings roll a year ahead.
+    [undefined, 365],
+    ['', 365],
     ['0', 0],
     ['730', 730],
     [' 90 ', 90],

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { installPlatform, type ImageCache } from '../../platform';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
@@ -81,6 +81,54 @@ describe('the carousel', () => {
     expect(position()).toBe(at(1));
     await wait(1);
     expect(position()).toBe(at(2));
+  });
+
+  test.each([
+    ['has the keyboard focus', 'focus', 'blur'],
+    // Mouse events exist in the browser only.
+    ['lies under the mouse pointer', 'mouseEnter', 'mouseLeave'],
+  ])('waits while it %s and moves on 4 s after', async (_, enter, leave) => {
+    const os = enter === 'mouseEnter' ? jest.replaceProperty(Platform, 'OS', 'web') : null;
+    try {
+      show(buildImageCarousel(t('studio')));
+      await settle();
+      await wait(2000);
+      fireEvent(carousel(), enter);
+      await wait(12000);
+      expect(position()).toBe(at(1));
+      fireEvent(carousel(), leave);
+      await wait(3999);
+      expect(position()).toBe(at(1));
+      await wait(1);
+      expect(position()).toBe(at(2));
+    } finally {
+      os?.restore();
+    }
+  });
+
+  test('under reduced motion it moves only when asked, and advances again once motion is back', async () => {
+    const changes: ((reduced: boolean) => void)[] = [];
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    jest.mocked(AccessibilityInfo.addEventListener).mockImplementationOnce(((
+      _event: string,
+      handler: (reduced: boolean) => void,
+    ) => {
+      changes.push(handler);
+      return { remove: () => undefined };
+    }) as unknown as typeof AccessibilityInfo.addEventListener);
+    show(buildImageCarousel(t('studio')));
+    await settle();
+    await wait(20000);
+    expect(position()).toBe(at(1));
+    fireEvent(carousel(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(position()).toBe(at(2));
+
+    act(() => changes.forEach((change) => change(false)));
+    await wait(4000);
+    expect(position()).toBe(at(3));
+    act(() => changes.forEach((change) => change(true)));
+    await wait(20000);
+    expect(position()).toBe(at(3));
   });
 
   test('waits while another screen lies on top of the home screen', async () => {

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   PanResponder,
@@ -45,6 +46,34 @@ function useCovered(): boolean {
 }
 
 /**
+ * Whether the system asks for reduced motion (Android's setting; the browser's
+ * prefers-reduced-motion), or null until it has answered.
+ */
+function useReducedMotion(): boolean | null {
+  const [reduced, setReduced] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => {
+        if (live) setReduced(on);
+      },
+      () => {
+        if (live) setReduced(false);
+      },
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
+      if (live) setReduced(on);
+    });
+    return () => {
+      live = false;
+      // The browser's version gives nothing back where it has no media queries.
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+/**
  * Drives the sliding: the centred position is unbounded, so the carousel wraps both ways; the
  * page shown is the position modulo the number of pages.
  */
@@ -55,17 +84,17 @@ class CarouselDriver {
   private pageWidth = 1;
   private dragStart = 0;
   private swiping = false;
-  private onTouch: () => void = () => undefined;
+  private onTap: () => void = () => undefined;
 
   constructor(
     private readonly onIndex: (index: number) => void,
     private readonly onDrag: (dragging: boolean) => void,
   ) {}
 
-  configure(count: number, pageWidth: number, onTouch: () => void) {
+  configure(count: number, pageWidth: number, onTap: () => void) {
     this.count = count;
     this.pageWidth = Math.max(1, pageWidth);
-    this.onTouch = onTouch;
+    this.onTap = onTap;
   }
 
   goTo(target: number) {
@@ -98,7 +127,6 @@ class CarouselDriver {
       this.position.stopAnimation();
       this.dragStart = this.index;
       this.swiping = false;
-      this.onTouch();
       this.onDrag(true);
     },
     onPanResponderMove: (_e, g) => {
@@ -110,6 +138,8 @@ class CarouselDriver {
     onPanResponderTerminationRequest: () => !this.swiping,
     onPanResponderRelease: (_e, g) => {
       this.onDrag(false);
+      // A tap on the photos is activity on the home screen; a swipe or a drag is not.
+      if (!this.swiping) this.onTap();
       this.goTo(
         this.swiping
           ? settleAfterSwipe(this.dragStart, g.dx, g.vx, this.pageWidth)
@@ -125,7 +155,9 @@ class CarouselDriver {
 
 /**
  * State of an endless carousel over `count` pages: where it stands, and the advance every 4 s
- * that waits while the carousel is held (finger, mouse) or covered by another screen.
+ * that waits while the carousel is held (finger, mouse), under the pointer, has the keyboard
+ * focus or is covered by another screen, and that never runs when the system asks for reduced
+ * motion.
  */
 export function useCarousel(count: number) {
   const window = useWindowDimensions();
@@ -133,7 +165,9 @@ export function useCarousel(count: number) {
   const [index, setIndex] = useState(0);
   const [held, setHeld] = useState(false);
   const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
   const covered = useCovered();
+  const reducedMotion = useReducedMotion();
   const [driver] = useState(() => new CarouselDriver(setIndex, setHeld));
   const pageWidth = width * VIEWPORT_FRACTION;
 
@@ -144,7 +178,7 @@ export function useCarousel(count: number) {
   );
   useEffect(() => () => driver.stop(), [driver]);
 
-  const paused = count < 2 || held || hovered || covered;
+  const paused = count < 2 || held || hovered || focused || covered || reducedMotion !== false;
   useEffect(() => {
     if (paused) return;
     // Counted from the last move, so a page the guest chose stays its full time.
@@ -168,6 +202,7 @@ export function useCarousel(count: number) {
     },
     setHeld,
     setHovered,
+    setFocused,
   };
 }
 
@@ -254,6 +289,8 @@ export function PhotoCarousel({
       aria-valuetext={positionText(page, count)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      onFocus={() => carousel.setFocused(true)}
+      onBlur={() => carousel.setFocused(false)}
       onTouchStart={() => carousel.setHeld(true)}
       onTouchEnd={() => carousel.setHeld(false)}
       onTouchCancel={() => carousel.setHeld(false)}
