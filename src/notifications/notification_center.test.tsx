@@ -119,7 +119,7 @@ describe('notification centre', () => {
   ])('%s shows the empty text under the title', async (_, history) => {
     withHistory(history);
     await openPage();
-    expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
     expect(screen.getByText(i18n.t('no_notifications'))).toBeTruthy();
   });
 
@@ -277,7 +277,7 @@ describe('notification centre', () => {
       </I18nextProvider>,
     );
     await settle();
-    expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
     expect(item('1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
   });
