@@ -84,7 +84,8 @@ describe('the profile page in the web build', () => {
 
     await button(page, 'Modifier').click();
     await field(page, 'Ville').fill('Kara');
-    await button(page, 'Pays').click();
+    // The field's name holds the country it shows.
+    await button(page, 'Pays, TOGO').click();
     await page.getByRole('option', { name: 'BENIN', exact: true }).click();
     await page.getByText("Le numéro doit commencer par l'indicatif du pays choisi.").waitFor();
     await page.getByText('Indicatif du pays: +229').waitFor();
@@ -95,7 +96,7 @@ describe('the profile page in the web build', () => {
       .waitFor({ timeout: 5000 });
     await screenshot(page, 'profile-phone-check');
 
-    await button(page, 'Pays').click();
+    await button(page, 'Pays, BENIN').click();
     await page.getByRole('option', { name: 'TOGO', exact: true }).click();
     await field(page, 'Téléphone').fill('+228 90 11 22 33');
     await button(page, 'Enregistrer').click();
@@ -184,13 +185,13 @@ describe('the profile page in the web build', () => {
     expect(width).toBeLessThanOrEqual(w);
     await screenshot(page, `profile-${w}x${h}`);
 
-    await button(page, 'Choisir la langue').click();
+    await button(page, 'Choisir la langue, Français').click();
     await page.getByRole('option', { name: 'English' }).waitFor();
     await page.waitForTimeout(400); // past the dialog's fade-in
     await screenshot(page, `profile-language-${w}x${h}`);
     await page.keyboard.press('Escape');
     await until(() => page.getByRole('option', { name: 'English' }).count(), 0);
-    await button(page, 'Choisir la langue').click();
+    await button(page, 'Choisir la langue, Français').click();
     await page.getByRole('option', { name: 'English' }).click();
     await page.getByRole('heading', { name: 'Our services' }).waitFor({ timeout: 10000 });
     expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);

@@ -13,8 +13,12 @@ async function fill(page: Page, label: string, text: string) {
   await field(page, label).fill(text);
 }
 
+/** A picker field: a button named by its label, then its current choice once it has one. */
+const pickerField = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}(, .+)?$`) });
+
 async function choose(page: Page, picker: string, entry: string) {
-  await page.getByRole('combobox', { name: picker, exact: true }).click();
+  await pickerField(page, picker).click();
   await page
     .getByRole('dialog', { name: picker })
     .getByRole('option', { name: entry, exact: true })
@@ -133,7 +137,7 @@ describe('registration at phone and desktop sizes, reached with the mouse wheel'
       await fill(page, 'Code postal', '01BP');
 
       // The country sheet: a dialog named by its field, the current country marked; Escape closes it.
-      await page.getByRole('combobox', { name: 'Pays', exact: true }).click();
+      await page.getByRole('button', { name: 'Pays, Togo (+228)', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: 'Pays' });
       await sheet.waitFor();
       const togo = sheet.getByRole('option', { name: 'Togo (+228)', exact: true });

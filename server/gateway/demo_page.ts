@@ -15,7 +15,7 @@ export function demoPage(base: string, config: GatewayConfig): string {
 <title>Payment gateway sandbox</title>
 <style>body{font-family:Montserrat,Segoe UI,Roboto,Arial,sans-serif;max-width:760px;margin:24px auto;padding:0 16px;color:#2b1b10}
 h1{color:#432A19}label{display:block;font-weight:600;margin-top:10px}input{font:inherit;padding:8px;width:100%;box-sizing:border-box}
-button{margin-top:16px;background:#B4832A;color:#fff;border:0;border-radius:10px;padding:12px 20px;font:inherit;font-weight:600;cursor:pointer}
+button{margin-top:16px;background:#996F24;color:#fff;border:0;border-radius:10px;padding:12px 20px;font:inherit;font-weight:600;cursor:pointer}
 pre{background:#f4efe6;padding:12px;border-radius:8px;white-space:pre-wrap}</style>
 <script src="${esc(base)}/seamless/main.js"></script></head>
 <body><h1>Payment gateway sandbox (test mode)</h1>

@@ -93,7 +93,7 @@
       var danger = o === 'refused' || o === 'pending_refused' || o === 'error';
       var b = el('button', { type: 'button', 'data-outcome': o, text: tx[o],
         style: 'display:block;width:100%;margin:6px 0;padding:12px;border-radius:10px;border:0;font:inherit;font-weight:600;cursor:pointer;color:#fff;background:' +
-          (o === 'accepted' || o === 'pending_accepted' ? '#B4832A' : danger ? '#8e2b1c' : '#6b5a4a') });
+          (o === 'accepted' || o === 'pending_accepted' ? '#996F24' : danger ? '#8e2b1c' : '#6b5a4a') });
       b.addEventListener('click', function () { choose(o); });
       return b;
     });
@@ -131,7 +131,7 @@
       el('label', { for: 'vdv-phone', text: tx.phone, style: 'display:block;font-weight:600;margin:8px 0 4px' }), phone,
       el('p', { text: tx.choose, style: 'margin:14px 0 4px;font-weight:600' })
     ].concat(buttons).concat([status]));
-    overlay = el('div', { id: 'vdv-sandbox-checkout',
+    overlay = el('div', { id: 'vdv-sandbox-checkout', lang: lang,
       style: 'position:fixed;inset:0;z-index:2147483647;background:rgba(40,25,15,.55);display:flex;align-items:center;justify-content:center;padding:12px;box-sizing:border-box;font-family:Montserrat,Segoe UI,Roboto,Arial,sans-serif' }, [card]);
     (document.body || document.documentElement).appendChild(overlay);
   }

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
+  type Text,
 } from 'react-native';
 
 import { platform } from '../platform';
@@ -18,8 +19,9 @@ import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { SecondaryButton } from '../kit/buttons';
 import { DecorIcon, focusRing, spaceKeyPress } from '../kit/control_parts';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
-import { AppText, colors, fonts } from '../kit/theme';
+import { AppText, colors, fonts, scaledText } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
 import { AccountBackground, APP_TITLE, AppIcon } from './account_background';
 
@@ -161,10 +163,10 @@ function LanguageCard({
       >
         <Image source={card.flag} style={styles.flag} resizeMode="cover" aria-hidden />
         <View style={styles.cardTexts}>
-          <Animated.Text style={[styles.cardTitle, { color: textColor }]}>
+          <Animated.Text style={[scaledText(styles.cardTitle), { color: textColor }]}>
             {card.title}
           </Animated.Text>
-          <Animated.Text style={[styles.cardSubtitle, { color: textColor }]}>
+          <Animated.Text style={[scaledText(styles.cardSubtitle), { color: textColor }]}>
             {card.subtitle}
           </Animated.Text>
         </View>
@@ -178,6 +180,7 @@ export function LanguagePage({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useLanguagePage(navigation);
   const [height, setHeight] = useState(0);
+  const title = useScreenFocus<Text>();
   // Over the darkened photo: light status-bar icons.
   useSystemBarsStyle('light');
   const translateY = s._slideAnimation.interpolate({
@@ -190,12 +193,13 @@ export function LanguagePage({ navigation }: Props) {
       <Animated.View
         style={[styles.page, { opacity: s._fadeAnimation, transform: [{ translateY }] }]}
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        role="main"
       >
         <ScreenScroll contentStyle={styles.column}>
           <AppIcon fallbackIcon="home" />
-          <AppText weight="bold" style={styles.title} accessibilityRole="header">
+          <ScreenTitle titleRef={title} style={styles.title}>
             {APP_TITLE}
-          </AppText>
+          </ScreenTitle>
           <View
             style={styles.cards}
             accessibilityRole="radiogroup"

@@ -1,13 +1,23 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
 import { Checkbox } from '../kit/checkbox';
 import { DecorIcon, focusRing } from '../kit/control_parts';
 import { FormField } from '../kit/form_field';
+import { Backdrop, ModalLayer } from '../kit/modal_layer';
 import type { RootStackParamList } from '../core/routes';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { SnackBar } from '../kit/snack_bar';
 import { AppText, colors } from '../kit/theme';
@@ -41,6 +51,8 @@ export function LoginScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const s = useLoginScreen(navigation);
   const keyboard = useKeyboardHeight();
+  // A form: the focus starts in its first field.
+  const firstField = useScreenFocus<TextInput>(s.ready);
   // Over the darkened photo: light status-bar icons.
   useSystemBarsStyle('light');
 
@@ -50,16 +62,15 @@ export function LoginScreen({ navigation }: Props) {
   const submit = () => void s._PinVerif();
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Animated.View style={[styles.page, { opacity: s._fadeAnimation }]}>
         <AccountBackground fallback="picture">
           <ScreenScroll contentStyle={[styles.column, { paddingBottom: keyboard || 20 }]}>
             <AppIcon fallbackIcon="person" />
-            <AppText weight="bold" style={styles.title} accessibilityRole="header">
-              {APP_TITLE}
-            </AppText>
+            <ScreenTitle style={styles.title}>{APP_TITLE}</ScreenTitle>
 
             <FormField
+              inputRef={firstField}
               tone="dark"
               label={t('email_or_phone')}
               value={s.identifier}
@@ -93,7 +104,7 @@ export function LoginScreen({ navigation }: Props) {
 
             <View style={styles.errorSlot}>
               <AppText
-                style={styles.error}
+                style={[styles.error, s.error ? styles.onDark : null]}
                 accessibilityLiveRegion="polite"
                 accessibilityRole={s.error ? 'alert' : undefined}
               >
@@ -130,7 +141,7 @@ export function LoginScreen({ navigation }: Props) {
               accessibilityLabel={t('need_help')}
               style={(state) => [styles.link, focusRing(state)]}
             >
-              <AppText weight="semibold" style={styles.helpText}>
+              <AppText weight="semibold" style={[styles.helpText, styles.onDark]}>
                 {t('need_help')}
               </AppText>
             </Pressable>
@@ -160,20 +171,18 @@ export function LoginScreen({ navigation }: Props) {
 
       {s.welcome !== '' && <SnackBar message={s.welcome} tone="success" />}
 
-      <Modal
+      <ModalLayer
         visible={s.updateDialog != null}
-        transparent
+        label={s.updateDialog?.title ?? ''}
         animationType="fade"
         onRequestClose={s.closeUpdateDialog}
-        // In the browser the modal layer itself is the dialog; it takes the name.
-        aria-label={web ? s.updateDialog?.title : undefined}
       >
-        <Pressable style={styles.scrim} onPress={s.closeUpdateDialog} accessible={false}>
+        <View style={styles.scrim}>
+          <Backdrop onPress={s.closeUpdateDialog} />
           {s.updateDialog && (
-            <Pressable
+            // In the browser the modal layer itself is the dialog; it takes the name.
+            <View
               style={styles.dialog}
-              onPress={() => undefined}
-              accessible={false}
               role={web ? undefined : 'alertdialog'}
               aria-label={web ? undefined : s.updateDialog.title}
             >
@@ -199,10 +208,10 @@ export function LoginScreen({ navigation }: Props) {
                   </AppText>
                 </Pressable>
               </View>
-            </Pressable>
+            </View>
           )}
-        </Pressable>
-      </Modal>
+        </View>
+      </ModalLayer>
     </View>
   );
 }
@@ -222,6 +231,7 @@ function DialogTitle({ text }: { text: string }) {
         weight="bold"
         style={styles.dialogTitle}
         accessibilityRole="header"
+        aria-level={2}
         accessibilityLabel={text}
       >
         {warned ? text.slice(WARNING.length).trimStart() : text}
@@ -254,11 +264,19 @@ const styles = StyleSheet.create({
   whiteText: { color: '#FFFFFF', fontSize: 15 },
   // Keeps its place when empty; grows for a long message or a large system font.
   errorSlot: { minHeight: 20, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 6 },
-  error: { color: colors.error, textAlign: 'center', fontSize: 13 },
+  error: { color: colors.errorOnDark, textAlign: 'center', fontSize: 13 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 4 },
   button: { flex: 1, minWidth: 0 },
   link: { minHeight: 44, justifyContent: 'center', marginTop: 8, paddingHorizontal: 8 },
-  helpText: { color: colors.error, fontSize: 15 },
+  helpText: { color: colors.errorOnDark, fontSize: 15 },
+  // Red over the photo: on a dark backing of its own, whatever part of the photo lies behind.
+  onDark: {
+    alignSelf: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   legalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, flexWrap: 'wrap' },
   legalLink: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   legalText: { color: '#FFFFFF', fontSize: 9, textDecorationLine: 'underline' },

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { backend } from '../core/backend';
@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../core/routes';
 import { PrimaryButton } from '../kit/buttons';
 import { DecorIcon, focusRing } from '../kit/control_parts';
 import { FormField } from '../kit/form_field';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
@@ -107,11 +108,13 @@ function ResetMessage({ message }: { message: string }) {
 export function PassScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const s = usePassScreen(navigation);
+  // A form: the focus starts in its field.
+  const field = useScreenFocus<TextInput>();
   // A light page: dark status-bar icons.
   useSystemBarsStyle('dark');
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} role="main">
       <View style={styles.bar}>
         <Pressable
           onPress={() => navigation.goBack()}
@@ -127,13 +130,12 @@ export function PassScreen({ navigation }: Props) {
           resizeMode="contain"
           aria-hidden
         />
-        <AppText weight="bold" style={styles.barTitle} accessibilityRole="header">
-          {t('forgot_password_title')}
-        </AppText>
+        <ScreenTitle style={styles.barTitle}>{t('forgot_password_title')}</ScreenTitle>
       </View>
       <ScreenScroll style={styles.scroll} contentStyle={styles.body}>
         <View style={styles.card}>
           <FormField
+            inputRef={field}
             label={t('forgot_password_input_label')}
             icon="email"
             value={s.email}

@@ -29,7 +29,7 @@ const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 
 async function choose(picker: string, entry: string) {
-  fireEvent.press(screen.getByRole('combobox', { name: picker }));
+  fireEvent.press(screen.getByRole('button', { name: picker }));
   fireEvent.press(screen.getByRole('option', { name: entry }));
 }
 
@@ -82,9 +82,19 @@ describe('RegisterScreen form', () => {
 
   test('the country picker lists Benin first and USA last, with Togo chosen', () => {
     renderStack(REGISTRATION);
-    const picker = screen.getByRole('combobox', { name: 'Pays' });
+    const picker = screen.getByRole('button', { name: 'Pays' });
     expect(picker.props.accessibilityValue).toEqual({ text: 'Togo (+228)' });
+    // A button that says it opens a list, and points at it while it is open.
+    expect(picker.props['aria-haspopup']).toBe('listbox');
+    expect(picker.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(picker.props['aria-controls']).toBeUndefined();
     fireEvent.press(picker);
+    const opened = screen.getByRole('button', { name: 'Pays', expanded: true });
+    const [list] = screen
+      .UNSAFE_queryAllByProps({ role: 'listbox', 'aria-label': 'Pays' })
+      .filter((node) => typeof node.type === 'string');
+    expect(list.props.nativeID).toBeTruthy();
+    expect(opened.props['aria-controls']).toBe(list.props.nativeID);
     const entries = screen.getAllByRole('option');
     expect(entries).toHaveLength(33);
     expect(entries[0].props.accessibilityLabel).toBe('Benin (+229)');
@@ -205,9 +215,9 @@ describe('RegisterScreen layout and accessibility', () => {
       ['textbox', 'Ville'],
       ['textbox', 'Région'],
       ['textbox', 'Code postal'],
-      ['combobox', 'Pays'],
+      ['button', 'Pays'],
       ['textbox', 'Téléphone'],
-      ['combobox', 'Genre'],
+      ['button', 'Genre'],
       ['textbox', 'E-mail'],
       ['textbox', 'Code PIN (4 chiffres)'],
       ['textbox', 'Confirmer le code PIN'],
@@ -217,7 +227,7 @@ describe('RegisterScreen layout and accessibility', () => {
     ]);
     for (const [, label] of controls().slice(1))
       expect(screen.getAllByText(label, { includeHiddenElements: true })).not.toHaveLength(0);
-    expect(screen.getByRole('header', { name: 'Créer un compte' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Créer un compte' })).toBeTruthy();
     expect(screen.getByText(' | ')).toBeTruthy();
   });
 
@@ -274,8 +284,8 @@ describe('RegisterScreen layout and accessibility', () => {
 
   test.each([
     ['button', 'Retour'],
-    ['combobox', 'Pays'],
-    ['combobox', 'Genre'],
+    ['button', 'Pays'],
+    ['button', 'Genre'],
     ['button', 'Créer mon compte'],
     ['link', "Conditions d'utilisation"],
     ['link', 'Politique de confidentialité'],
@@ -346,7 +356,7 @@ describe('registration fields, pickers and screen readers', () => {
     'the %s picker is a dialog of that name, its current choice marked',
     (name, current, count) => {
       renderStack(REGISTRATION);
-      fireEvent.press(screen.getByRole('combobox', { name }));
+      fireEvent.press(screen.getByRole('button', { name }));
       const dialogs = screen
         .UNSAFE_queryAllByProps({ role: 'dialog', 'aria-label': name })
         .filter((node) => typeof node.type === 'string');
@@ -362,10 +372,10 @@ describe('registration fields, pickers and screen readers', () => {
   test('a choice made in the gender picker is marked the next time it opens', async () => {
     renderStack(REGISTRATION);
     await choose('Genre', 'Femme');
-    expect(screen.getByRole('combobox', { name: 'Genre' }).props.accessibilityValue).toEqual({
+    expect(screen.getByRole('button', { name: 'Genre' }).props.accessibilityValue).toEqual({
       text: 'Femme',
     });
-    fireEvent.press(screen.getByRole('combobox', { name: 'Genre' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Genre' }));
     expect(screen.getByRole('option', { name: 'Femme' })).toBeSelected();
     expect(screen.getByRole('option', { name: 'Homme' })).not.toBeSelected();
   });

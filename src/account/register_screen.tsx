@@ -11,6 +11,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type TextInput,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +21,7 @@ import { FormField, type FormFieldProps } from '../kit/form_field';
 import { PickerField, type PickerOption } from '../kit/picker';
 import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { SnackBar } from '../kit/snack_bar';
 import { AppText, colors } from '../kit/theme';
@@ -56,6 +58,8 @@ export function RegisterScreen() {
   const [genderOptions] = useState<PickerOption<Gender>[]>(() =>
     s.genders.map(([value, label]) => ({ value, label })),
   );
+  // A form: the focus starts in its first field.
+  const firstField = useScreenFocus<TextInput>();
   // A light page: dark status-bar icons.
   useSystemBarsStyle('dark');
 
@@ -80,8 +84,10 @@ export function RegisterScreen() {
     onChangeText: (text: string) => void,
     autoCapitalize: FormFieldProps['autoCapitalize'],
     icon?: FormFieldProps['icon'],
+    inputRef?: FormFieldProps['inputRef'],
   ) => (
     <FormField
+      inputRef={inputRef}
       label={label}
       icon={icon}
       value={value}
@@ -100,6 +106,7 @@ export function RegisterScreen() {
           s.fieldChanges.lastName,
           'characters',
           'person',
+          firstField,
         )}
       </View>
       <View style={styles.half}>
@@ -274,7 +281,7 @@ export function RegisterScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} role="main">
       <Gradient
         colors={[colors.gold, colors.white]}
         start={{ x: 0, y: 0.5 }}
@@ -290,9 +297,9 @@ export function RegisterScreen() {
         >
           <DecorIcon name="arrow-back" size={24} color={colors.black} />
         </Pressable>
-        <AppText weight="semibold" accessibilityRole="header" style={styles.title}>
+        <ScreenTitle weight="semibold" style={styles.title}>
           {translate('register_title')}
-        </AppText>
+        </ScreenTitle>
       </Gradient>
       <ScreenScroll contentStyle={styles.content}>
         {_buildNameFieldsRow()}

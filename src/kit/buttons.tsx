@@ -33,7 +33,7 @@ export type PrimaryButtonProps = ButtonProps & {
 export function PrimaryButton({ tone = 'brown', ...props }: PrimaryButtonProps) {
   const inactive = props.disabled || props.busy;
   const fill =
-    props.disabled && !props.busy ? colors.grey : tone === 'gold' ? colors.gold : colors.brown;
+    props.disabled && !props.busy ? colors.grey : tone === 'gold' ? colors.goldDeep : colors.brown;
   return (
     <KitButton
       {...props}

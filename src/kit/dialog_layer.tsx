@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Backdrop, ModalLayer } from './modal_layer';
 
 /**
  * A modal layer holding one named panel: a dialog (or a menu) for screen readers on every
@@ -43,35 +37,27 @@ export function DialogLayer({
 }) {
   const web = Platform.OS === 'web';
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
-      transparent
+      label={title}
       animationType={animationType}
       onRequestClose={onRequestClose}
-      aria-label={web ? title : undefined}
     >
       <View style={backdropStyle}>
         {(onBackdropPress || backdropTestID) && (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onBackdropPress}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            testID={backdropTestID}
-          />
+          <Backdrop onPress={onBackdropPress} testID={backdropTestID} />
         )}
         <View
           style={panelStyle}
           testID={testID}
-          role={web ? undefined : role}
+          // In the browser a menu keeps its role inside the named layer; a dialog is the layer.
+          role={web && role === 'dialog' ? undefined : role}
           aria-modal={web || role !== 'dialog' ? undefined : true}
-          aria-label={web ? undefined : title}
+          aria-label={web && role === 'dialog' ? undefined : title}
         >
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }

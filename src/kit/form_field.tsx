@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -12,7 +12,7 @@ import {
 
 import { renderIcon, type KitIcon } from './control_parts';
 import { filterThenLimit, type FieldSelection } from './form_rules';
-import { AppText, colors, fonts } from './theme';
+import { AppText, colors, fonts, scaledText } from './theme';
 
 export type FieldTone = 'light' | 'dark';
 
@@ -39,6 +39,8 @@ export type FormFieldProps = {
   tone?: FieldTone;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The input itself, for a screen to give it the focus. */
+  inputRef?: Ref<TextInput>;
 };
 
 /**
@@ -66,6 +68,7 @@ export function FormField({
   tone = 'light',
   style,
   testID,
+  inputRef,
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const selection = useRef<FieldSelection | null>(null);
@@ -106,6 +109,7 @@ export function FormField({
       >
         {renderIcon(icon, editable ? palette.icon : colors.grey)}
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
           accessibilityHint={hasError ? error : undefined}
@@ -131,12 +135,12 @@ export function FormField({
           placeholderTextColor={palette.placeholder}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[
+          style={scaledText([
             styles.input,
             NO_BROWSER_OUTLINE,
             { color: palette.text },
             multiline && styles.inputMultiline,
-          ]}
+          ])}
         />
       </View>
       {hasError ? (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,6 +13,7 @@ import {
 import {
   DecorIcon,
   focusRing,
+  listKeyTarget,
   renderIcon,
   spaceKeyPress,
   type KeyEvent,
@@ -43,6 +44,8 @@ export type PickerSheetProps<T> = {
    * keeps the text colour and only the mark carries the colour; by default both are brand brown.
    */
   selectedMark?: SelectedMark;
+  /** The element id of the list, for the field that opens it to point at. */
+  listId?: string;
 };
 
 /**
@@ -57,6 +60,7 @@ export function PickerSheet<T>({
   onSelect,
   onClose,
   selectedMark,
+  listId,
 }: PickerSheetProps<T>) {
   const web = Platform.OS === 'web';
   const list = useRef<ScrollView>(null);
@@ -72,17 +76,7 @@ export function PickerSheet<T>({
 
   /** Arrow keys, Home and End move between the options, as in any list box. */
   const moveFocus = (from: number, key: string | undefined) => {
-    const last = options.length - 1;
-    const to =
-      key === 'ArrowDown'
-        ? Math.min(last, from + 1)
-        : key === 'ArrowUp'
-          ? Math.max(0, from - 1)
-          : key === 'Home'
-            ? 0
-            : key === 'End'
-              ? last
-              : null;
+    const to = listKeyTarget(key, from, options.length);
     if (to == null) return false;
     optionNodes.current[to]?.focus();
     return true;
@@ -97,11 +91,12 @@ export function PickerSheet<T>({
       backdropStyle={styles.backdrop}
       panelStyle={styles.sheet}
     >
-      <AppText weight="bold" style={styles.sheetTitle} role="heading">
+      <AppText weight="bold" style={styles.sheetTitle} role="heading" aria-level={2}>
         {title}
       </AppText>
       <ScrollView
         ref={list}
+        nativeID={listId}
         // Not in React Native's role list, but the browser needs it around options.
         role={'listbox' as Role}
         aria-label={title}
@@ -186,9 +181,31 @@ export type PickerFieldProps<T> = {
 };
 
 /**
- * A field that shows the current choice and opens a picker sheet of the options: a combo box
- * named by its label, whose value is the shown choice.
+ * What a field that opens a list says it is: a button with a pop-up list box, pointing at the list
+ * while it is open. Named by its label; in the browser the name holds the shown choice too, since
+ * a button there has no value and the name must hold the text it shows.
  */
+export function pickerButtonA11y(
+  label: string,
+  shown: string | null | undefined,
+  open: boolean,
+  listId: string,
+  disabled = false,
+) {
+  const web = Platform.OS === 'web';
+  return {
+    role: 'button' as const,
+    accessibilityLabel: web && shown ? `${label}, ${shown}` : label,
+    accessibilityValue: web ? undefined : { text: shown ?? '' },
+    accessibilityState: { expanded: open, disabled },
+    'aria-haspopup': 'listbox' as const,
+    'aria-expanded': open,
+    'aria-controls': open ? listId : undefined,
+    'aria-disabled': disabled || undefined,
+  };
+}
+
+/** A field that shows the current choice and opens a picker sheet of the options. */
 export function PickerField<T>({
   label,
   icon,
@@ -198,6 +215,7 @@ export function PickerField<T>({
   style,
 }: PickerFieldProps<T>) {
   const [open, setOpen] = useState(false);
+  const listId = useId();
   const shown = options.find((o) => o.value === selected);
   return (
     <View style={[fieldStyles.field, style]}>
@@ -211,10 +229,7 @@ export function PickerField<T>({
         {label}
       </AppText>
       <Pressable
-        role="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: shown?.label ?? '' }}
-        aria-expanded={open}
+        {...pickerButtonA11y(label, shown?.label, open, listId)}
         onPress={() => setOpen(true)}
         style={(state) => [
           fieldStyles.box,
@@ -240,6 +255,7 @@ export function PickerField<T>({
         selected={selected}
         onSelect={onSelect}
         onClose={() => setOpen(false)}
+        listId={listId}
       />
     </View>
   );

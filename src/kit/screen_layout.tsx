@@ -48,8 +48,10 @@ export function ScreenScroll({
       style={[styles.frame, style]}
       contentContainerStyle={styles.track}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      // In the browser the frame takes focus, so arrow keys, Page Down and Space scroll it.
-      focusable={Platform.OS === 'web'}
+      // No Tab stop of its own in the browser, even where it holds no control (Chromium would
+      // make such a scroller one): the arrow keys and Page Down scroll it from whatever inside it
+      // has the focus, such as the screen's title.
+      focusable={Platform.OS === 'web' ? false : undefined}
     >
       <View style={[styles.column, { maxWidth }, contentStyle]}>{children}</View>
     </ScrollView>

@@ -1,19 +1,34 @@
 import { useFonts } from '@expo-google-fonts/montserrat/useFonts';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import type { PlatformLook } from '../platform/platform_settings';
+import { textScale } from '../platform/text_scale';
 
+// Every colour that carries text reaches 4.5:1 against what it is drawn on (white, or white text
+// over it), each darkened in its own hue only as far as that takes.
 export const colors = {
   brown: '#432A19',
+  /** The brand gold, for marks, outlines, icons and gradients' light ends. */
   gold: '#B4832A',
+  /** The brand gold behind white text. */
+  goldDeep: '#996F24',
   white: '#FFFFFF',
   black: '#000000',
-  grey: '#9E9E9E',
+  grey: '#767676',
   error: '#D32F2F',
+  /** The error red, lightened in its hue, for text on a dark backing over a photo. */
+  errorOnDark: '#E06C6C',
   success: '#2E7D32',
-  info: '#EF6C00',
+  info: '#C25700',
 } as const;
 
 /** Family names registered by MyApp for each weight of Montserrat. */
@@ -71,14 +86,36 @@ export const navigationTheme: Theme = {
   },
 };
 
+/** A text style grown by `scale`: its font size and line height. */
+export function scaleTextStyle(style: TextStyle, scale: number): TextStyle {
+  if (scale === 1) return style;
+  const grown: TextStyle = { ...style };
+  if (typeof style.fontSize === 'number') grown.fontSize = style.fontSize * scale;
+  if (typeof style.lineHeight === 'number') grown.lineHeight = style.lineHeight * scale;
+  return grown;
+}
+
+/**
+ * A text style at the reader's text size. In the browser every size is in px, which the
+ * browser's default font size does not reach, so the app grows them itself, as Android's font
+ * scale grows them there.
+ */
+export function scaledText(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  const scale = textScale();
+  return scale === 1 ? style : scaleTextStyle(StyleSheet.flatten(style), scale);
+}
+
 /** Text in Montserrat; pick the weight by name, Android does not synthesise it for custom fonts. */
 export function AppText({
   weight = 'regular',
   style,
   ...rest
-}: TextProps & { weight?: FontWeight; children?: ReactNode }) {
+}: TextProps & { weight?: FontWeight; children?: ReactNode; ref?: Ref<Text> }) {
   return (
-    <Text {...rest} style={[styles.base, { fontFamily: fonts[weight] }, style as TextStyle]} />
+    <Text
+      {...rest}
+      style={scaledText([styles.base, { fontFamily: fonts[weight] }, style as TextStyle])}
+    />
   );
 }
 

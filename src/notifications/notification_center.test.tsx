@@ -105,7 +105,7 @@ describe('notification centre', () => {
   ])('%s shows the empty text under the title', async (_, history) => {
     withHistory(history);
     await openPage();
-    expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
     expect(screen.getByText(i18n.t('no_notifications'))).toBeTruthy();
   });
 
@@ -158,8 +158,8 @@ describe('notification centre', () => {
       .map((icon) => [icon.props.name, icon.props.color])
       .filter(([name]) => ['error', 'check-circle', 'schedule', 'cancel'].includes(name));
     expect(signs).toEqual([
-      ['schedule', '#EF6C00'],
-      ['cancel', '#9E9E9E'],
+      ['schedule', '#C25700'],
+      ['cancel', '#767676'],
       ['check-circle', '#2E7D32'],
       ['error', '#D32F2F'],
     ]);
@@ -283,7 +283,7 @@ describe('notification centre', () => {
       </I18nextProvider>,
     );
     await settle();
-    expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
     expect(item('1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
   });

@@ -1,12 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type Text,
+} from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../core/routes';
+import { focusRing } from '../kit/control_parts';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { useSystemBarsStyle } from '../kit/screen_layout';
 import { AppText, colors } from '../kit/theme';
 import { useMounted } from '../core/use_mounted';
@@ -187,8 +197,17 @@ function NotificationItem({
   );
 }
 
-/** The centre's bar and list, for the full page and for a bottom sheet. */
-export function NotificationCenterContent({ onBack }: { onBack?: () => void }) {
+/**
+ * The centre's bar and list, for the full page and for a bottom sheet. On the page its title is
+ * the screen's (`titleRef`), in the sheet the dialog's.
+ */
+export function NotificationCenterContent({
+  onBack,
+  titleRef,
+}: {
+  onBack?: () => void;
+  titleRef?: RefObject<Text | null>;
+}) {
   const { t } = useTranslation();
   const { _notificationsFuture: read, _deleteNotification, _onTap } = useNotificationCenter();
 
@@ -230,14 +249,26 @@ export function NotificationCenterContent({ onBack }: { onBack?: () => void }) {
             onPress={onBack}
             accessibilityRole="button"
             accessibilityLabel={t('a11y.back')}
-            style={styles.back}
+            style={(state) => [styles.back, focusRing(state)]}
           >
             <MaterialIcons name="arrow-back" size={24} color={colors.black} />
           </Pressable>
         ) : null}
-        <AppText weight="bold" style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-          {t('notifications')}
-        </AppText>
+        {titleRef ? (
+          <ScreenTitle titleRef={titleRef} style={styles.barTitle} numberOfLines={1}>
+            {t('notifications')}
+          </ScreenTitle>
+        ) : (
+          <AppText
+            weight="bold"
+            style={styles.barTitle}
+            role="heading"
+            aria-level={2}
+            numberOfLines={1}
+          >
+            {t('notifications')}
+          </AppText>
+        )}
       </View>
       {body}
     </View>
@@ -248,12 +279,14 @@ type Props = StackScreenProps<RootStackParamList, '/notifications'>;
 
 /** The notification centre as a full page (route "/notifications"). */
 export function NotificationCenter({ navigation }: Props) {
+  const title = useScreenFocus<Text>();
   // A white page: dark status-bar icons, whatever the screen below had set.
   useSystemBarsStyle('dark');
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} role="main">
       <NotificationCenterContent
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        titleRef={title}
       />
     </SafeAreaView>
   );

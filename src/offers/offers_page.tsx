@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../core/routes';
+import { TAP_ONLY } from '../kit/control_parts';
 import { ScreenScroll } from '../kit/screen_layout';
 import { PrimaryButton } from '../kit/buttons';
 import { AppText, colors } from '../kit/theme';
@@ -64,7 +65,7 @@ export function OffersPage({ navigation }: Props) {
 
   return (
     <HomeActivityContext.Provider value={s._updateLastActivityTime}>
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <HomeAppBar onOpenSideMenu={s.openMenu} onMessage={s.messages.show} />
         <View style={styles.body}>
           <Animated.View
@@ -87,8 +88,7 @@ export function OffersPage({ navigation }: Props) {
             {/* A tap on the body outside every control counts as activity too. */}
             <Pressable
               onPress={s._updateLastActivityTime}
-              accessible={false}
-              focusable={false}
+              {...TAP_ONLY}
               style={[styles.tapArea, !selected && styles.centred]}
             >
               {selected ? <SelectedContent s={s} /> : <Welcome s={s} />}

@@ -3,10 +3,11 @@
  * system bars. It closes once, with the gateway's response, its error, or nothing (back).
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
 import { settings } from '../core/settings';
+import { ModalLayer } from '../kit/modal_layer';
 import { RESPONSE_CHECK_INTERVAL_MS, RESPONSE_CHECKS, responseIsComplete } from './payment_rules';
 import type { CheckoutResult } from './payment_rules';
 
@@ -101,14 +102,15 @@ export function CheckoutPage({
   if (!request) return null;
   const { CheckoutView } = platform();
   return (
-    <Modal
+    <ModalLayer
       visible
+      label="CinetPay"
       animationType="slide"
+      transparent={false}
       statusBarTranslucent
       navigationBarTranslucent
       // The system back action (Escape in the browser) leaves the checkout without a result.
       onRequestClose={onViewClose}
-      aria-label="CinetPay"
     >
       <View style={styles.page}>
         <CheckoutView
@@ -121,7 +123,7 @@ export function CheckoutPage({
           onClose={onViewClose}
         />
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

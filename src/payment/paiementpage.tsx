@@ -1,14 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusRing } from '../kit/control_parts';
 import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
 import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { DialogLayer } from '../kit/dialog_layer';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { AppText, colors } from '../kit/theme';
 import { CheckoutPage } from './checkout_page';
 import type { DetailRow } from './payment_rules';
@@ -28,11 +30,13 @@ export function PaiementPage({ navigation, route }: Props) {
   );
   const s = usePaiementPage(stay, navigation);
   const { t } = useTranslation();
+  const title = useScreenFocus<Text>();
+  const payButton = useFocusAfterCheckout(s.checkout != null, s._isProcessingPayment);
   // Dark icons over the amber bar.
   useSystemBarsStyle('dark');
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="payment-page">
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="payment-page" role="main">
       <View style={styles.bar}>
         {navigation.canGoBack() ? (
           <Pressable
@@ -41,15 +45,15 @@ export function PaiementPage({ navigation, route }: Props) {
             accessibilityLabel={t('a11y.back')}
             accessibilityState={{ disabled: s.locked }}
             disabled={s.locked}
-            style={styles.back}
+            style={(state) => [styles.back, focusRing(state)]}
           >
             <MaterialIcons name="arrow-back" size={24} color={colors.black} aria-hidden />
           </Pressable>
         ) : null}
         {/* Wraps rather than being cut when the system's text is large. */}
-        <AppText weight="bold" style={styles.barTitle} role="heading">
+        <ScreenTitle titleRef={title} style={styles.barTitle}>
           {t('proceed_payment')}
-        </AppText>
+        </ScreenTitle>
       </View>
       {s._isLoadingUser ? (
         <View style={styles.loading}>
@@ -63,7 +67,7 @@ export function PaiementPage({ navigation, route }: Props) {
         <CoverBackground source={BACKGROUND} blurRadius={6} overlay="rgba(0,0,0,0.3)">
           <ScreenScroll contentStyle={styles.column}>
             <View style={styles.card}>
-              <AppText weight="bold" role="heading" style={styles.heading}>
+              <AppText weight="bold" role="heading" aria-level={2} style={styles.heading}>
                 {t('reservation_title')}
               </AppText>
               {s.rows.map((row) => (
@@ -71,6 +75,7 @@ export function PaiementPage({ navigation, route }: Props) {
               ))}
             </View>
             <PayButton
+              buttonRef={payButton}
               label={t('proceed_payment')}
               busy={s._isProcessingPayment || s.locked}
               onPress={() => void s._startPaymentWithWidget()}
@@ -99,18 +104,39 @@ function DetailRowView({ row }: { row: DetailRow }) {
   );
 }
 
+/**
+ * In the browser, gives the pay button the focus again once a checkout that closed has been dealt
+ * with: the focus was in the checkout, and the button stays disabled while the outcome is read.
+ */
+function useFocusAfterCheckout(checkoutOpen: boolean, busy: boolean): RefObject<View | null> {
+  const button = useRef<View>(null);
+  const returning = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    if (checkoutOpen) returning.current = true;
+    else if (returning.current && !busy) {
+      returning.current = false;
+      button.current?.focus();
+    }
+  }, [checkoutOpen, busy]);
+  return button;
+}
+
 /** `_buildPaymentButton`: the brown-to-gold button; while busy a ring replaces its label. */
 function PayButton({
   label,
   busy,
   onPress,
+  buttonRef,
 }: {
   label: string;
   busy: boolean;
   onPress: () => void;
+  buttonRef: RefObject<View | null>;
 }) {
   return (
     <Pressable
+      ref={buttonRef}
       role="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
@@ -118,10 +144,14 @@ function PayButton({
       aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.payFrame, pressed && !busy && styles.pressed]}
+      style={(state) => [
+        styles.payFrame,
+        state.pressed && !busy && styles.pressed,
+        focusRing(state),
+      ]}
     >
       <Gradient
-        colors={[colors.brown, colors.gold]}
+        colors={[colors.brown, colors.goldDeep]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.payFill}
@@ -150,7 +180,7 @@ function ProcessingDialog({ visible }: { visible: boolean }) {
       backdropStyle={styles.backdrop}
       panelStyle={styles.dialog}
     >
-      <AppText weight="bold" role="heading" style={styles.dialogTitle}>
+      <AppText weight="bold" role="heading" aria-level={2} style={styles.dialogTitle}>
         {title}
       </AppText>
       <ActivityIndicator size="large" color={colors.brown} />

@@ -104,7 +104,7 @@ function PendingWarningDialog({ visible, onClose }: { visible: boolean; onClose:
       backdropStyle={styles.backdrop}
       panelStyle={styles.dialog}
     >
-      <AppText weight="bold" role="heading" style={styles.title}>
+      <AppText weight="bold" role="heading" aria-level={2} style={styles.title}>
         {title}
       </AppText>
       <AppText style={styles.body}>{t('payment_verification_timeout_message')}</AppText>

@@ -60,4 +60,19 @@ describe('messages of the checkout page', () => {
     expect(html).toContain("if (e.key === 'Escape') send({ type: 'close' })");
     expect(html).not.toContain('</script><script>alert(1)');
   });
+
+  test.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['EN', 'en'],
+    [undefined, 'fr'],
+    ['"><script>', 'fr'],
+  ])('asked to speak %p, the page is in %s and has a title', (lang, expected) => {
+    const html = checkoutPage(
+      { scriptUrl: 'https://gw.example/main.js', config: {}, payment: { lang } },
+      'f',
+    );
+    expect(html).toMatch(new RegExp(`^<!DOCTYPE html>\n<html lang="${expected}"><head>`));
+    expect(html).toContain('<title>CinetPay</title>');
+  });
 });

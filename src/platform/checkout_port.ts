@@ -38,13 +38,22 @@ export function loadFailure(url: string | undefined, detail: string | undefined)
 // JSON inside a <script> element: "<" is escaped so no value can close the element.
 const embed = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The page's language: the one the checkout is asked to speak, French unless English. */
+const pageLanguage = (payment: Record<string, unknown>) =>
+  String(payment.lang ?? '')
+    .toLowerCase()
+    .startsWith('en')
+    ? 'en'
+    : 'fr';
+
 /** The page hosting the gateway's checkout; `post` is the expression that sends a message out. */
 export function checkoutPage(
   props: Pick<CheckoutViewProps, 'scriptUrl' | 'config' | 'payment'>,
   post: string,
 ): string {
   return `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${pageLanguage(props.payment)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>CinetPay</title>
 <style>html,body{margin:0;height:100%;font-family:Montserrat,sans-serif;background:#fff}</style>
 <script src=${embed(props.scriptUrl)}></script></head>
 <body><script>

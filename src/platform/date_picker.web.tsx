@@ -1,24 +1,36 @@
 import { createElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { DatePicker, DatePickRequest } from './date_picker_port';
 import { displayCalendarDate, isCalendarDate, type CalendarDate } from './calendar_date';
 import { platformSettings, type PlatformLook } from './platform_settings';
+import { textScale } from './text_scale';
 
 interface Pending {
   request: DatePickRequest;
   resolve: (date: CalendarDate | null) => void;
+  /** The control that had the focus when the dialog was asked for: it gets it back. */
+  opener: HTMLElement | null;
 }
 
 let pending: Pending | null = null;
 const listeners = new Set<() => void>();
 const announce = () => listeners.forEach((l) => l());
 
+function focusedControl(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 function settle(date: CalendarDate | null) {
   const open = pending;
   pending = null;
   announce();
+  // Once the dialog has left the page: the focus was inside it, and would fall back to the page.
+  const opener = open?.opener;
+  if (opener) setTimeout(() => opener.isConnected && opener.focus(), 0);
   open?.resolve(date);
 }
 
@@ -27,8 +39,9 @@ export const platformDatePicker = {
   pick: (request) =>
     new Promise((resolve) => {
       // A second picker replaces one left open; the first counts as cancelled.
+      const opener = pending ? pending.opener : focusedControl();
       pending?.resolve(null);
-      pending = { request, resolve };
+      pending = { request, resolve, opener };
       announce();
     }),
 } satisfies DatePicker;
@@ -51,7 +64,7 @@ export function DatePickerHost() {
 function DateDialog({ request }: { request: DatePickRequest }) {
   const { t } = useTranslation();
   const look = platformSettings().look;
-  const themed = useMemo(() => lookStyles(look), [look]);
+  const themed = useMemo(() => lookStyles(look, textScale()), [look]);
   const [value, setValue] = useState<string>(request.initial);
   const valid = isCalendarDate(value) && value >= request.first && value <= request.last;
   const confirm = () => {
@@ -62,17 +75,26 @@ function DateDialog({ request }: { request: DatePickRequest }) {
   const windowId = `date-window-${request.field}`;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={cancel}>
-      <Pressable style={styles.scrim} onPress={cancel} accessible={false}>
+    // The modal layer is the dialog in the browser, named by the title.
+    // At once, with no fade: the modal keeps the focus inside and takes Escape only once its
+    // opening animation has ended.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={cancel}
+      aria-label={request.title}
+    >
+      <View style={styles.scrim}>
         <Pressable
-          style={[styles.dialog, themed.dialog]}
-          onPress={() => undefined}
-          accessible={false}
-          role="dialog"
-          aria-modal
-          aria-label={request.title}
-        >
-          <Text style={[styles.title, themed.title]} role="heading">
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          // No tab index at all: not even the modal's focus trap may land on the dimmed area.
+          {...({ tabIndex: null } as object)}
+          aria-hidden
+        />
+        <View style={[styles.dialog, themed.dialog]}>
+          <Text style={themed.title} role="heading" aria-level={2}>
             {request.title}
           </Text>
           {createElement('input', {
@@ -93,7 +115,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
                 confirm();
               }
             },
-            style: inputStyle(look, valid),
+            style: inputStyle(look, valid, textScale()),
           })}
           {/* The confirm button greys out for a date outside the window: say which dates it takes. */}
           {!valid && (
@@ -111,7 +133,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
               aria-label={t('date_dialog.cancel')}
               style={styles.button}
             >
-              <Text style={[styles.actionText, themed.cancel]}>{t('date_dialog.cancel')}</Text>
+              <Text style={themed.cancel}>{t('date_dialog.cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={confirm}
@@ -121,20 +143,18 @@ function DateDialog({ request }: { request: DatePickRequest }) {
               aria-disabled={!valid}
               style={[styles.button, themed.confirm, !valid && styles.disabled]}
             >
-              <Text style={[styles.actionText, themed.confirmText]}>
-                {t('date_dialog.confirm')}
-              </Text>
+              <Text style={themed.confirmText}>{t('date_dialog.confirm')}</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
-const inputStyle = ({ fonts, colors }: PlatformLook, valid: boolean) => ({
+const inputStyle = ({ fonts, colors }: PlatformLook, valid: boolean, scale: number) => ({
   fontFamily: fonts.regular,
-  fontSize: 18,
+  fontSize: 18 * scale,
   padding: 12,
   borderRadius: 8,
   border: `2px solid ${valid ? colors.outline : colors.error}`,
@@ -160,8 +180,7 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 18,
   },
-  title: { fontSize: 18 },
-  window: { fontSize: 14, lineHeight: 20, marginTop: -6 },
+  window: { marginTop: -6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
     minHeight: 44,
@@ -171,16 +190,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { fontSize: 15 },
   disabled: { opacity: 0.45 },
 });
 
-const lookStyles = ({ fonts, colors }: PlatformLook) =>
-  StyleSheet.create({
+/** The app's fonts and colours, the texts at the reader's text size. */
+const lookStyles = ({ fonts, colors }: PlatformLook, scale: number) => {
+  const size = (px: number): TextStyle => ({ fontSize: px * scale });
+  return StyleSheet.create({
     dialog: { backgroundColor: colors.surface },
-    title: { fontFamily: fonts.bold, color: colors.accent },
-    cancel: { fontFamily: fonts.semibold, color: colors.accent },
-    window: { fontFamily: fonts.regular, color: colors.error },
+    title: { fontFamily: fonts.bold, color: colors.accent, ...size(18) },
+    cancel: { fontFamily: fonts.semibold, color: colors.accent, ...size(15) },
+    window: { fontFamily: fonts.regular, color: colors.error, ...size(14), lineHeight: 20 * scale },
     confirm: { backgroundColor: colors.accent },
-    confirmText: { fontFamily: fonts.semibold, color: colors.surface },
+    confirmText: { fontFamily: fonts.semibold, color: colors.surface, ...size(15) },
   });
+};

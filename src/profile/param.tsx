@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
+  type Text,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,10 +17,12 @@ import { flagImage } from '../account/countries';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
 import { DecorIcon, focusRing, type MaterialIconName } from '../kit/control_parts';
 import { FormField } from '../kit/form_field';
-import { PickerSheet } from '../kit/picker';
+import { ModalLayer } from '../kit/modal_layer';
+import { PickerSheet, pickerButtonA11y } from '../kit/picker';
 import { currentLanguage } from '../core/i18n';
 import { useLanguageState } from '../core/language_state';
 import type { RootStackParamList } from '../core/routes';
+import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll } from '../kit/screen_layout';
 import { SnackBar } from '../kit/snack_bar';
 import { AppText, colors } from '../kit/theme';
@@ -70,6 +72,9 @@ export function ParamPage() {
   });
   const language = useLanguageChange({ mounted: page.mounted, navigation, languageState });
   const [countryOpen, setCountryOpen] = useState(false);
+  const countryList = useId();
+  const languageList = useId();
+  const title = useScreenFocus<Text>();
   const editing = page.isEditing;
   const { form } = page;
 
@@ -103,7 +108,7 @@ export function ParamPage() {
   );
 
   const _buildSectionTitle = (key: 'personal_info' | 'lang' | 'account_security') => (
-    <AppText weight="bold" role="heading" style={styles.section}>
+    <AppText weight="bold" role="heading" aria-level={2} style={styles.section}>
       {t(key)}
     </AppText>
   );
@@ -117,11 +122,7 @@ export function ParamPage() {
         {t('country')}
       </AppText>
       <Pressable
-        role="button"
-        accessibilityLabel={t('country')}
-        accessibilityValue={{ text: shownCountry ?? '' }}
-        accessibilityState={{ disabled: !editing, expanded: countryOpen }}
-        aria-disabled={!editing}
+        {...pickerButtonA11y(t('country'), shownCountry, countryOpen, countryList, !editing)}
         disabled={!editing}
         onPress={() => setCountryOpen(true)}
         style={(state) => [styles.picker, !editing && styles.pickerDisabled, focusRing(state)]}
@@ -137,6 +138,7 @@ export function ParamPage() {
         selected={form.country}
         onSelect={page.chooseCountry}
         onClose={() => setCountryOpen(false)}
+        listId={countryList}
       />
     </View>
   );
@@ -160,19 +162,22 @@ export function ParamPage() {
   const active = currentLanguage();
   const _buildLanguageTile = () => (
     <Pressable
-      role="button"
-      accessibilityLabel={t('choose_language')}
-      accessibilityValue={{ text: languageLabel(active) }}
+      {...pickerButtonA11y(
+        t('choose_language'),
+        languageLabel(active),
+        language.dialogOpen,
+        languageList,
+      )}
       onPress={language._showLanguageDialog}
       style={(state) => [styles.tile, state.pressed && styles.tilePressed, focusRing(state)]}
     >
       <DecorIcon name="language" />
-      <View style={styles.tileTexts}>
-        <AppText weight="medium" style={styles.tileTitle}>
-          {t('choose_language')}
-        </AppText>
+      {/* One text of two lines: read as the words it shows, the language after a line break. */}
+      <AppText weight="medium" style={[styles.tileTexts, styles.tileTitle]}>
+        {t('choose_language')}
+        {'\n'}
         <AppText style={styles.tileSubtitle}>{languageLabel(active)}</AppText>
-      </View>
+      </AppText>
       <DecorIcon name="chevron-right" color={colors.grey} />
     </Pressable>
   );
@@ -189,7 +194,7 @@ export function ParamPage() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} role="main">
       <View style={styles.bar}>
         <Pressable
           role="button"
@@ -199,9 +204,9 @@ export function ParamPage() {
         >
           <DecorIcon name="arrow-back" color={colors.white} />
         </Pressable>
-        <AppText weight="bold" role="heading" style={styles.title}>
+        <ScreenTitle titleRef={title} style={styles.title}>
           {t('settings')}
-        </AppText>
+        </ScreenTitle>
       </View>
       <ScreenScroll contentStyle={styles.content}>
         <ProfilePhoto
@@ -275,12 +280,13 @@ export function ParamPage() {
         selectedMark={LANGUAGE_MARK}
         onSelect={(code) => void language._changeLanguage(code)}
         onClose={language.closeDialog}
+        listId={languageList}
       />
-      <Modal visible={language.changing} transparent onRequestClose={() => undefined}>
+      <ModalLayer visible={language.changing} label={t('loading')} onRequestClose={() => undefined}>
         <View style={styles.progress}>
           <ActivityIndicator size="large" color={colors.gold} accessibilityLabel={t('loading')} />
         </View>
-      </Modal>
+      </ModalLayer>
       {page.snack ? (
         <SnackBar key={page.snack.id} message={page.snack.message} tone={page.snack.tone} />
       ) : null}

@@ -2,7 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
-import { DecorIcon, type MaterialIconName } from '../kit/control_parts';
+import { DecorIcon, focusRing, type MaterialIconName } from '../kit/control_parts';
+import { useMenuFocus } from '../kit/menu_focus';
 import { Gradient } from '../kit/gradient';
 import { DialogLayer } from '../kit/dialog_layer';
 import { AppText, colors } from '../kit/theme';
@@ -26,7 +27,7 @@ export function ProfilePhoto({
       role="button"
       accessibilityLabel={t('a11y.change_profile_photo')}
       onPress={onPress}
-      style={styles.frame}
+      style={(state) => [styles.frame, focusRing(state)]}
     >
       <Gradient
         colors={[colors.gold, colors.brown]}
@@ -62,19 +63,26 @@ function SheetEntry({
   label,
   onPress,
   danger,
+  keys,
 }: {
   icon: MaterialIconName;
   label: string;
   onPress: () => void;
   danger?: boolean;
+  keys: object;
 }) {
   const color = danger ? colors.error : colors.brown;
   return (
     <Pressable
+      {...keys}
       role="menuitem"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+      style={(state) => [
+        styles.entry,
+        state.pressed && styles.entryPressed,
+        focusRing(state, 'inside'),
+      ]}
     >
       <DecorIcon name={icon} color={color} />
       <AppText weight="medium" style={[styles.entryText, danger && { color: colors.error }]}>
@@ -102,6 +110,7 @@ export function PhotoSheet({
 }) {
   const { t } = useTranslation();
   const title = t('a11y.change_profile_photo');
+  const entry = useMenuFocus(visible, hasPhoto ? 3 : 2);
   return (
     <DialogLayer
       visible={visible}
@@ -113,12 +122,23 @@ export function PhotoSheet({
       backdropStyle={styles.backdrop}
       panelStyle={styles.sheet}
     >
-      <SheetEntry icon="photo-camera" label={t('take_photo')} onPress={onCamera} />
-      <SheetEntry icon="photo-library" label={t('choose_from_gallery')} onPress={onGallery} />
+      <SheetEntry icon="photo-camera" label={t('take_photo')} onPress={onCamera} keys={entry(0)} />
+      <SheetEntry
+        icon="photo-library"
+        label={t('choose_from_gallery')}
+        onPress={onGallery}
+        keys={entry(1)}
+      />
       {hasPhoto ? (
         <>
           <View style={styles.divider} />
-          <SheetEntry icon="delete" label={t('remove_photo')} onPress={onRemove} danger />
+          <SheetEntry
+            icon="delete"
+            label={t('remove_photo')}
+            onPress={onRemove}
+            danger
+            keys={entry(2)}
+          />
         </>
       ) : null}
     </DialogLayer>

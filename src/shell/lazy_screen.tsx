@@ -113,7 +113,7 @@ class ScreenLoadBoundary extends Component<
   render() {
     if (!this.state.failed) return this.props.screen();
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <ScreenScroll contentStyle={styles.failure}>
           <AppText style={styles.message} accessibilityRole="alert">
             {t('screen_load_failed')}

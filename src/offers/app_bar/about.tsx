@@ -7,7 +7,7 @@ import { log } from '../../core/log';
 import { settings, type Settings } from '../../core/settings';
 import { AppText } from '../../kit/theme';
 import { useMounted } from '../../core/use_mounted';
-import { BarDialog, dialogStyles } from './app_bar_dialog';
+import { BarDialog, DialogButton, dialogStyles } from './app_bar_dialog';
 
 export interface AboutContent {
   title: string;
@@ -37,7 +37,7 @@ export function aboutContent(
   };
 }
 
-/** The about box: opened with the installed version, closed by a tap outside it. */
+/** The about box: opened with the installed version, closed by a tap outside it or its button. */
 export function useAboutSection(recordActivity: () => void) {
   const { t } = useTranslation();
   const mounted = useMounted();
@@ -67,6 +67,7 @@ export function AboutDialog({
   content: AboutContent | null;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <BarDialog
       visible={content != null}
@@ -90,6 +91,10 @@ export function AboutDialog({
           <AppText style={dialogStyles.body}>{content.designer}</AppText>
         </View>
       )}
+      {/* A control of its own, so that a keyboard or a screen reader can leave it too. */}
+      <View style={dialogStyles.actions}>
+        <DialogButton label={t('a11y.close')} onPress={onClose} strong />
+      </View>
     </BarDialog>
   );
 }

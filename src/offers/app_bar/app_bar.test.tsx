@@ -313,10 +313,25 @@ describe('the about box', () => {
       'Tous droits réservés.',
       `Développement: ${settings.developerCredit}`,
       `Conception graphique: ${settings.designerCredit}`,
+      'Fermer',
     ]);
-    expect(within(box).queryAllByRole('button')).toEqual([]);
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Fermer']);
 
     fireEvent.press(screen.getByTestId('dialog-scrim', SCRIM));
+    await settle();
+    expect(screen.queryByTestId('about-dialog')).toBeNull();
+  });
+
+  test('its close button closes it', async () => {
+    await openHome();
+    await choose('about');
+    fireEvent.press(
+      within(dialog('about-dialog', 'À propos')).getByRole('button', { name: 'Fermer' }),
+    );
     await settle();
     expect(screen.queryByTestId('about-dialog')).toBeNull();
   });

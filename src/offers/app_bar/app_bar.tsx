@@ -1,11 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../../notifications/notification_service';
-import { DecorIcon } from '../../kit/control_parts';
+import { DecorIcon, focusRing } from '../../kit/control_parts';
+import { useMenuFocus } from '../../kit/menu_focus';
+import { Backdrop, ModalLayer } from '../../kit/modal_layer';
+import { ScreenTitle, useScreenFocus } from '../../kit/screen_focus';
 import type { RootStackParamList } from '../../core/routes';
 import { AppText, colors } from '../../kit/theme';
 import { useMounted } from '../../core/use_mounted';
@@ -135,40 +138,41 @@ function BarMenu({
 }) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  const entry = useMenuFocus(open, MENU_ENTRIES.length);
+  const name = t('a11y.more_options');
   return (
-    <Modal
+    <ModalLayer
       visible={open}
-      transparent
+      label={name}
       animationType={layerAnimation('fade')}
       onRequestClose={onClose}
     >
-      <Pressable
-        style={styles.menuScrim}
-        onPress={onClose}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        testID="menu-scrim"
-      >
-        <View style={[styles.menu, { top: insets.top + 52 }]} role="menu">
-          {MENU_ENTRIES.map((entry) => {
-            const label = t(entry.key as MenuKey);
+      <View style={styles.menuScrim}>
+        <Backdrop onPress={onClose} testID="menu-scrim" />
+        <View style={[styles.menu, { top: insets.top + 52 }]} role="menu" aria-label={name}>
+          {MENU_ENTRIES.map((item, index) => {
+            const label = t(item.key as MenuKey);
             return (
               <Pressable
-                key={entry.key}
+                key={item.key}
+                {...entry(index)}
                 onPress={() => onSelect(label)}
                 role="menuitem"
                 aria-label={label}
-                style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
+                style={(state) => [
+                  styles.menuItem,
+                  state.pressed && styles.menuPressed,
+                  focusRing(state, 'inside'),
+                ]}
               >
-                <DecorIcon name={entry.icon} size={22} color={colors.brown} />
+                <DecorIcon name={item.icon} size={22} color={colors.brown} />
                 <AppText style={styles.menuText}>{label}</AppText>
               </Pressable>
             );
           })}
         </View>
-      </Pressable>
-    </Modal>
+      </View>
+    </ModalLayer>
   );
 }
 
@@ -186,6 +190,7 @@ export function HomeAppBar({
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const bar = useHomeAppBar(onMessage);
+  const title = useScreenFocus<Text>();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]}>
       <Pressable
@@ -196,9 +201,9 @@ export function HomeAppBar({
       >
         <DecorIcon name="menu" color={colors.white} size={26} />
       </Pressable>
-      <AppText weight="bold" style={styles.barTitle} role="heading" aria-level={1}>
+      <ScreenTitle titleRef={title} style={styles.barTitle}>
         {t('services')}
-      </AppText>
+      </ScreenTitle>
       <Bell count={bar.unread} onPress={bar._showNotifications} />
       <Pressable
         onPress={bar.openMenu}
@@ -218,8 +223,12 @@ export function HomeAppBar({
 }
 
 const styles = StyleSheet.create({
+  // Where the window is too narrow for the whole bar (a phone at 200 % zoom), its buttons wrap to
+  // a line of their own, at its end, rather than leave the window.
   appBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 4,
     minHeight: 56,
@@ -234,7 +243,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
-  barTitle: { flex: 1, color: colors.white, fontSize: 19, marginLeft: 4 },
+  barTitle: { flexGrow: 1, flexShrink: 1, color: colors.white, fontSize: 19, marginLeft: 4 },
   badge: {
     position: 'absolute',
     top: 6,

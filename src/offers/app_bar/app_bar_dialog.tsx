@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { DecorIcon, type MaterialIconName } from '../../kit/control_parts';
+import { DecorIcon, focusRing, type MaterialIconName } from '../../kit/control_parts';
 import { DialogLayer } from '../../kit/dialog_layer';
 import { AppText, colors } from '../../kit/theme';
 
@@ -47,7 +47,7 @@ export function BarDialog({
     >
       <View style={styles.header}>
         {icon && <DecorIcon name={icon} size={24} color={colors.gold} />}
-        <AppText weight="bold" style={styles.title} role="heading">
+        <AppText weight="bold" style={styles.title} role="heading" aria-level={2}>
           {title}
         </AppText>
       </View>
@@ -71,7 +71,12 @@ export function DialogButton({
       onPress={onPress}
       role="button"
       aria-label={label}
-      style={({ pressed }) => [styles.button, strong && styles.strong, pressed && styles.pressed]}
+      style={(state) => [
+        styles.button,
+        strong && styles.strong,
+        state.pressed && styles.pressed,
+        focusRing(state),
+      ]}
     >
       <AppText
         weight={strong ? 'bold' : 'semibold'}

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
-  Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -12,6 +12,8 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { NotificationCenterContent } from '../../notifications/notification_center';
+import { focusRing } from '../../kit/control_parts';
+import { Backdrop, ModalLayer } from '../../kit/modal_layer';
 import { colors } from '../../kit/theme';
 import { layerAnimation } from './app_bar_dialog';
 
@@ -73,30 +75,27 @@ export function NotificationsSheet({
   const height = Math.round(window.height * SHEET_HEIGHT_FRACTION);
   const [drag] = useState(() => new SheetDrag());
   useEffect(() => drag.configure(height, onClose), [drag, height, onClose]);
+  const web = Platform.OS === 'web';
 
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
-      transparent
+      label={t('notifications')}
       animationType={layerAnimation('slide')}
       onRequestClose={onClose}
       testID="sheet-root"
     >
       {/* Gestures inside a modal need a root of their own on Android. */}
       <GestureHandlerRootView style={styles.root}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          testID="sheet-scrim"
-        />
+        <View style={styles.scrim}>
+          <Backdrop onPress={onClose} testID="sheet-scrim" />
+        </View>
         <Animated.View
           style={[styles.sheet, { height, transform: [{ translateY: drag.offset }] }]}
-          role="dialog"
-          aria-modal
-          aria-label={t('notifications')}
+          // In the browser the modal layer is the named dialog.
+          role={web ? undefined : 'dialog'}
+          aria-modal={web ? undefined : true}
+          aria-label={web ? undefined : t('notifications')}
           testID="notifications-sheet"
         >
           <View style={styles.handleArea} testID="sheet-handle" {...drag.pan.panHandlers}>
@@ -104,7 +103,7 @@ export function NotificationsSheet({
               onPress={onClose}
               role="button"
               aria-label={t('a11y.close')}
-              style={styles.handleButton}
+              style={(state) => [styles.handleButton, focusRing(state, 'inside')]}
             >
               <View style={styles.handle} />
             </Pressable>
@@ -112,7 +111,7 @@ export function NotificationsSheet({
           <NotificationCenterContent />
         </Animated.View>
       </GestureHandlerRootView>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -126,7 +126,7 @@ export function BookingSection({ s }: { s: OffersPageState }) {
       )}
       {summary && (
         <View style={styles.summary}>
-          <AppText weight="bold" style={styles.heading} role="heading">
+          <AppText weight="bold" style={styles.heading} role="heading" aria-level={3}>
             {t('reservation_title')}
           </AppText>
           <AvailabilityPanel state={state} />

@@ -3,13 +3,13 @@ import {
   Animated,
   Easing,
   I18nManager,
-  Modal,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
+
+import { Backdrop, ModalLayer } from '../../kit/modal_layer';
 
 export const DRAWER_OPEN_MS = 250;
 export const DRAWER_CLOSE_MS = 200;
@@ -57,8 +57,11 @@ export function Drawer({
 
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
-    // Moves the keyboard focus into the panel, so Tab walks its entries first.
-    (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+    // Moves the keyboard focus to the panel's first control, so Tab walks its entries next.
+    const node = panel.current as unknown as {
+      querySelector?: (selector: string) => HTMLElement | null;
+    } | null;
+    node?.querySelector?.('[tabindex="0"]')?.focus();
   }, [open]);
 
   if (!shown) return null;
@@ -68,33 +71,27 @@ export function Drawer({
     outputRange: [fromStart * panelWidth, 0],
   });
 
+  const web = Platform.OS === 'web';
   return (
     // A modal layer keeps the focus inside the panel and hands it back when the panel closes;
-    // Escape and the back button ask it to close.
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    // Escape and the back button ask it to close. In the browser the layer is the named dialog.
+    <ModalLayer visible label={label} onRequestClose={onClose}>
       <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            role="button"
-            aria-label={closeLabel}
-            // The panel's own close control is the one for the keyboard.
-            focusable={false}
-          />
+          {/* The panel's own close control is the one for the keyboard. */}
+          <Backdrop onPress={onClose} label={closeLabel} />
         </Animated.View>
         <Animated.View
           ref={panel}
-          role="dialog"
-          aria-modal
-          aria-label={label}
-          tabIndex={-1}
+          role={web ? undefined : 'dialog'}
+          aria-modal={web ? undefined : true}
+          aria-label={web ? undefined : label}
           style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
         >
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

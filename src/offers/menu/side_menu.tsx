@@ -158,7 +158,7 @@ export function SideMenu({ s }: { s: OffersPageState }) {
             aria-hidden
           />
         )}
-        <AppText weight="bold" style={styles.greeting} role="heading">
+        <AppText weight="bold" style={styles.greeting} role="heading" aria-level={2}>
           {greeting(t('hi'), s._prenom)}
         </AppText>
         <Pressable

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { TAP_ONLY } from './control_parts';
+
+const isWeb = () => Platform.OS === 'web';
+
+// The layers on screen, bottom to top (ids of their ModalLayer).
+const shown: number[] = [];
+const listeners = new Set<() => void>();
+let lastId = 0;
+
+function setShown(id: number, on: boolean) {
+  const at = shown.indexOf(id);
+  if (on && at < 0) shown.push(id);
+  if (!on && at >= 0) shown.splice(at, 1);
+  listeners.forEach((l) => l());
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/** Whether a layer lies under another one now. */
+export function isCovered(layers: readonly number[], id: number): boolean {
+  const at = layers.indexOf(id);
+  return at >= 0 && at < layers.length - 1;
+}
+
+type Focusable = { focus(): void; isConnected?: boolean };
+
+function activeElement(): Focusable | null {
+  if (!isWeb() || typeof document === 'undefined') return null;
+  const active = document.activeElement as (Focusable & { tagName?: string }) | null;
+  return active && active !== (document.body as unknown) ? active : null;
+}
+
+/** Hands the focus back to `target` if it is still in the page. */
+function focusBack(target: Focusable | null) {
+  if (target && target.isConnected !== false) target.focus();
+}
+
+/**
+ * A modal layer above the screen, in the browser a dialog named `label` (react-native-web makes
+ * the layer itself the dialog: a panel inside takes no dialog role of its own, or the page would
+ * hold a nameless dialog around a named one). While another layer lies above it, it is hidden from
+ * assistive technology. When it goes, the control that had the focus when it opened has it again
+ * (a focus left on a control that went with the layer would fall back to the page itself).
+ */
+export function ModalLayer({
+  visible,
+  label,
+  onRequestClose,
+  animationType,
+  transparent = true,
+  statusBarTranslucent,
+  navigationBarTranslucent,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  label: string;
+  onRequestClose: () => void;
+  animationType?: 'fade' | 'slide' | 'none';
+  transparent?: boolean;
+  statusBarTranslucent?: boolean;
+  navigationBarTranslucent?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const web = isWeb();
+  const [id] = useState(() => ++lastId);
+  const [seen, setSeen] = useState(false);
+  const [opener, setOpener] = useState<Focusable | null>(null);
+  // The opener is the element focused when the layer is first drawn open, before anything inside
+  // it takes the focus.
+  if (visible !== seen) {
+    setSeen(visible);
+    if (visible) setOpener(activeElement());
+  }
+
+  useEffect(() => {
+    if (!visible) return;
+    setShown(id, true);
+    return () => setShown(id, false);
+  }, [id, visible]);
+  const covered = useSyncExternalStore(subscribe, () => isCovered(shown, id));
+
+  // A layer taken away while open (rather than closed) gives the focus back too.
+  const live = useRef({ visible, opener });
+  useEffect(() => {
+    live.current = { visible, opener };
+  });
+  useEffect(
+    () => () => {
+      if (isWeb() && live.current.visible) focusBack(live.current.opener);
+    },
+    [],
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      transparent={transparent}
+      // In the browser a layer appears at once: react-native-web's modal keeps the focus inside
+      // and takes Escape only once its opening animation has ended.
+      animationType={web ? 'none' : animationType}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent={statusBarTranslucent}
+      navigationBarTranslucent={navigationBarTranslucent}
+      onDismiss={web ? () => focusBack(opener) : undefined}
+      testID={testID}
+      aria-label={web ? label : undefined}
+      aria-hidden={web && covered ? true : undefined}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+/**
+ * The dimmed area around a layer's panel: a tap on it closes the layer where `onPress` is given.
+ * In the browser it is no keyboard stop, and not even one the layer's focus trap could fall on
+ * when Tab goes round. On Android it is a button named `label` when given, for TalkBack, and
+ * otherwise outside the accessibility tree.
+ */
+export function Backdrop({
+  onPress,
+  label,
+  testID,
+}: {
+  onPress?: () => void;
+  label?: string;
+  testID?: string;
+}) {
+  const reach = isWeb()
+    ? { ...TAP_ONLY, 'aria-hidden': true }
+    : label
+      ? { role: 'button' as const, accessibilityLabel: label }
+      : TAP_ONLY;
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.plain]}
+      onPress={onPress}
+      testID={testID}
+      {...reach}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ plain: { cursor: 'auto' } });

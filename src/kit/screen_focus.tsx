@@ -1,0 +1,59 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, type StyleProp, type Text, type TextStyle } from 'react-native';
+
+import { AppText, type FontWeight } from './theme';
+
+type Focusable = { focus(): void };
+
+/**
+ * In the browser, gives the focus to the element under the returned ref each time the screen
+ * comes to the front (its title, or its first field where the screen is a form), once `ready`:
+ * the control that had it went with the screen before, and the focus would fall back to the page
+ * itself, so that the next Tab started from the top. Android moves its own accessibility focus.
+ */
+export function useScreenFocus<T extends Focusable>(ready = true): RefObject<T | null> {
+  const target = useRef<T>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web' || !ready) return;
+      const timer = setTimeout(() => target.current?.focus(), 0);
+      return () => clearTimeout(timer);
+    }, [ready]),
+  );
+  return target;
+}
+
+// A heading the app can move the focus to, which Tab still passes by. It draws no focus ring: it is
+// no control, only the place where reading and the next Tab start.
+const FOCUS_TARGET = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+/** A screen's title: the page's level-one heading, which takes the focus when the screen shows. */
+export function ScreenTitle({
+  children,
+  style,
+  weight = 'bold',
+  titleRef,
+  numberOfLines,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  weight?: FontWeight;
+  titleRef?: RefObject<Text | null>;
+  numberOfLines?: number;
+}) {
+  return (
+    <AppText
+      ref={titleRef}
+      weight={weight}
+      role="heading"
+      aria-level={1}
+      numberOfLines={numberOfLines}
+      style={[style, NO_RING]}
+      {...FOCUS_TARGET}
+    >
+      {children}
+    </AppText>
+  );
+}
