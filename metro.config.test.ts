@@ -37,7 +37,10 @@ function fontsIn(out: string): string[] {
     .sort();
 }
 
-/** The icon sets that the app's sources import from @expo/vector-icons. */
+/**
+ * The icon sets that the app's sources import from @expo/vector-icons, and the icon fonts they
+ * draw with sets of their own (createIconSet).
+ */
 function iconSetsImported(): string[] {
   const sets = new Set<string>();
   const sources = (fs.readdirSync(path.join(__dirname, 'src'), { recursive: true }) as string[])
@@ -47,7 +50,12 @@ function iconSetsImported(): string[] {
     for (const m of source.matchAll(/import\s+\{([^}]*)\}\s+from\s+'@expo\/vector-icons'/g)) {
       for (const name of m[1].split(',')) if (name.trim()) sets.add(name.trim().split(/\s/)[0]);
     }
-    for (const m of source.matchAll(/from\s+'@expo\/vector-icons\/(\w+)'/g)) sets.add(m[1]);
+    for (const m of source.matchAll(/from\s+'@expo\/vector-icons\/(\w+)'/g)) {
+      if (m[1] !== 'createIconSet') sets.add(m[1]);
+    }
+    for (const m of source.matchAll(/'@expo\/vector-icons\/build\/[\w/-]*\/Fonts\/(\w+)\.ttf'/g)) {
+      sets.add(m[1]);
+    }
   }
   return [...sets].sort();
 }
