@@ -10,9 +10,12 @@ import zlib from 'node:zlib';
 
 const run = promisify(execFile);
 
-/** Exports the web build with `siteBaseUrl` into `out`, sharing Metro's cache in `tmp`. */
+/**
+ * Exports the web build as scripts/export_web.sh does, with `siteBaseUrl`, into `out`, sharing
+ * Metro's cache in `tmp`.
+ */
 async function exportWeb(tmp: string, out: string, siteBaseUrl: string): Promise<string> {
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  await run('bash', ['scripts/export_web.sh', out], {
     cwd: __dirname,
     env: { ...process.env, TMPDIR: tmp, VEDUVIDER_SITE_BASE_URL: siteBaseUrl, CI: '1' },
     maxBuffer: 64 * 1024 * 1024,
@@ -37,7 +40,10 @@ function fontsIn(out: string): string[] {
     .sort();
 }
 
-/** The icon sets that the app's sources import from @expo/vector-icons. */
+/**
+ * The icon sets that the app's sources import from @expo/vector-icons, and the icon fonts they
+ * draw with sets of their own (createIconSet).
+ */
 function iconSetsImported(): string[] {
   const sets = new Set<string>();
   const sources = (fs.readdirSync(path.join(__dirname, 'src'), { recursive: true }) as string[])
@@ -47,7 +53,12 @@ function iconSetsImported(): string[] {
     for (const m of source.matchAll(/import\s+\{([^}]*)\}\s+from\s+'@expo\/vector-icons'/g)) {
       for (const name of m[1].split(',')) if (name.trim()) sets.add(name.trim().split(/\s/)[0]);
     }
-    for (const m of source.matchAll(/from\s+'@expo\/vector-icons\/(\w+)'/g)) sets.add(m[1]);
+    for (const m of source.matchAll(/from\s+'@expo\/vector-icons\/(\w+)'/g)) {
+      if (m[1] !== 'createIconSet') sets.add(m[1]);
+    }
+    for (const m of source.matchAll(/'@expo\/vector-icons\/build\/[\w/-]*\/Fonts\/(\w+)\.ttf'/g)) {
+      sets.add(m[1]);
+    }
   }
   return [...sets].sort();
 }
@@ -81,7 +92,7 @@ describe('web exports', () => {
     expect(shipped.filter((f) => !f.startsWith('Montserrat'))).toEqual(iconSetsImported());
   });
 
-  test('the scripts the page loads before its first screen stay within 350 KiB of gzip', () => {
+  test('the scripts the page loads before its first screen stay within 250 KiB of gzip', () => {
     const out = path.join(work, 'b');
     const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
@@ -90,7 +101,15 @@ describe('web exports', () => {
       (sum, src) => sum + zlib.gzipSync(fs.readFileSync(path.join(out, src)), { level: 9 }).length,
       0,
     );
-    expect(gzipped / 1024).toBeLessThanOrEqual(350);
+    expect(gzipped / 1024).toBeLessThanOrEqual(250);
+  });
+
+  test('the page loads the entry script alone: no code two on-demand scripts share comes with it', () => {
+    // Metro moves what two scripts loaded by import() share into a script that the page loads
+    // before its first screen.
+    const html = fs.readFileSync(path.join(work, 'b', 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts).toEqual([expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]);
   });
 
   test("the page's splash picture is the file the app's splash screen loads", () => {

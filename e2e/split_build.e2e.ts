@@ -4,8 +4,10 @@ import { webAppJourney } from './harness';
 
 const app = webAppJourney();
 
-// Home and the notification centre share one script (src/shell/home_screens.ts).
-const LATER_SCREENS = ['register_screen', 'pass_screen', 'home_screens', 'paiementpage', 'param'];
+// What the first screens never draw: every screen past the login with the services they set to
+// work (src/shell/after_login.ts), the list components, the English texts, the image picker and
+// the checkout's frame.
+const LATER = ['after_login', 'lists', 'en', 'ImagePicker', 'checkout_frame'];
 
 /** Names (without hash) of the scripts the page has requested so far. */
 function scriptsOf(page: Page): () => string[] {
@@ -18,29 +20,32 @@ function scriptsOf(page: Page): () => string[] {
 }
 
 describe('the web build in parts', () => {
-  test('the first screen comes without the code of the screens after the login', async () => {
+  test('the first screen comes with its own script alone', async () => {
     const { context, page } = await app.open({}, false);
     const scripts = scriptsOf(page);
     await page.goto(app.url);
     await page.getByRole('button', { name: /Continuer/ }).waitFor({ timeout: 15000 });
-    expect(scripts()).toContain('index');
-    expect(scripts().filter((s) => LATER_SCREENS.includes(s))).toEqual([]);
+    expect(scripts()).toEqual(['index']);
+    // The English texts follow once the language page is up, ahead of a tap on English.
+    for (let waited = 0; !scripts().includes('en') && waited < 5000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    expect(scripts().filter((s) => LATER.includes(s))).toEqual(['en']);
     await context.close();
   });
 
-  test('the login screen fetches home, registration and the PIN reset before any tap', async () => {
+  test('the login screen fetches the screens past it before any tap', async () => {
     const { context, page } = await app.open({ selected_language: 'fr' }, false);
     const scripts = scriptsOf(page);
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15000 });
-    const later = () =>
-      scripts()
-        .filter((s) => LATER_SCREENS.includes(s))
-        .sort();
-    for (let waited = 0; later().length < 3 && waited < 10000; waited += 100) {
+    for (let waited = 0; !scripts().includes('after_login') && waited < 10000; waited += 100) {
       await page.waitForTimeout(100);
     }
-    expect(later()).toEqual(['home_screens', 'pass_screen', 'register_screen']);
+    expect(scripts()).toContain('after_login');
+    expect(scripts().filter((s) => ['lists', 'ImagePicker', 'checkout_frame'].includes(s))).toEqual(
+      [],
+    );
     await context.close();
   });
 });

@@ -10,6 +10,6 @@ trap 'kill 0' EXIT INT TERM
 
 npm --prefix server start &
 echo "› building the web app"
-npx expo export -p web --output-dir dist-web >/dev/null
+scripts/export_web.sh dist-web >/dev/null
 node scripts/serve_web.js dist-web "$WEB_PORT" &
 wait

@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { NotificationService } from '../notifications/notification_service';
+import { _requestPermissions } from '../notifications/permissions';
 import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { changeLocale, currentLanguage, t } from '../core/i18n';
@@ -162,9 +162,9 @@ export function useLoginScreen(navigation: Navigation) {
   const _initializeScreen = async () => {
     later(PERMISSION_DELAY_MS, () => {
       if (!mounted.current) return;
-      NotificationService.requestPermissions().catch((e) =>
-        log('Erreur de demande de permission: ', e),
-      );
+      // NotificationService.requestPermissions, without the notification service's code: the
+      // login screen draws no notification.
+      _requestPermissions().catch((e) => log('Erreur de demande de permission: ', e));
     });
     await _loadSavedPreferences();
     await _checkExistingSession();

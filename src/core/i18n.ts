@@ -1,17 +1,14 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import en from '../../assets/lang/en.json';
-import fr from '../../assets/lang/fr.json';
 import { platform } from '../platform';
 import { log } from './log';
+import { BUNDLED_ENGLISH, FRENCH, loadEnglish } from './translation_files';
 
 export const SUPPORTED_LANGUAGES = ['fr', 'en'] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 
 export const LOCALE_KEY = 'locale';
-
-export const resources = { fr: { translation: fr }, en: { translation: en } } as const;
 
 export const i18n = i18next;
 
@@ -24,6 +21,31 @@ export function chooseStartLanguage(saved: string | null | undefined): LanguageC
 /** Every language-dependent choice: "fr" is French, anything else English. */
 export function currentLanguage(): LanguageCode {
   return i18n.language === 'fr' ? 'fr' : 'en';
+}
+
+let englishLoading: Promise<void> | null = null;
+
+/**
+ * Puts a language's texts in place (English may still be on its way in the browser). A failed
+ * fetch leaves the French fallback in place and is tried again by the next call.
+ */
+export function loadTranslations(language: LanguageCode): Promise<void> {
+  if (language === 'fr' || i18n.hasResourceBundle('en', 'translation')) return Promise.resolve();
+  englishLoading ??= loadEnglish()
+    .then((texts) => {
+      i18n.addResourceBundle('en', 'translation', texts);
+    })
+    .catch((e: unknown) => {
+      englishLoading = null;
+      log('Erreur lors du chargement des traductions: ', e);
+    });
+  return englishLoading;
+}
+
+/** Puts every language's texts in place ahead of a change of language. */
+export function preloadTranslations(): Promise<void> {
+  if (!i18n.isInitialized) return Promise.resolve();
+  return Promise.all(SUPPORTED_LANGUAGES.map(loadTranslations)).then(() => undefined);
 }
 
 async function saveLocale(language: string) {
@@ -58,11 +80,19 @@ export async function initTranslations(): Promise<void> {
   }
   const lng = chooseStartLanguage(saved);
   if (i18n.isInitialized) {
+    await loadTranslations(lng);
     await i18n.changeLanguage(lng);
     return;
   }
+  let english = BUNDLED_ENGLISH;
+  if (!english && lng === 'en') {
+    english = await loadEnglish().catch((e: unknown) => {
+      log('Erreur lors du chargement des traductions: ', e);
+      return null;
+    });
+  }
   await i18n.use(initReactI18next).init({
-    resources,
+    resources: { fr: { translation: FRENCH }, ...(english && { en: { translation: english } }) },
     lng,
     fallbackLng: 'fr',
     supportedLngs: [...SUPPORTED_LANGUAGES],
@@ -77,6 +107,7 @@ export async function initTranslations(): Promise<void> {
 
 /** Changes the current locale: every screen re-renders and the locale is saved under "locale". */
 export async function changeLocale(language: LanguageCode): Promise<void> {
+  await loadTranslations(language);
   await i18n.changeLanguage(language);
   await saveLocale(language);
 }

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { isValidElement, type ComponentProps, type ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -9,9 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialIcons, type MaterialIconName } from './icons';
 import { colors } from './theme';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName };
 
 /**
  * An icon-font glyph kept out of the accessibility tree: the glyph is a private character that a

@@ -1,56 +1,17 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense } from 'react';
 
-import {
-  checkoutPage,
-  gatewayOrigins,
-  parseCheckoutMessage,
-  type CheckoutViewProps,
-} from './checkout_port';
-import { platformSettings } from './platform_settings';
+import type { CheckoutViewProps } from './checkout_port';
 
-export function CheckoutView({
-  scriptUrl,
-  config,
-  payment,
-  onResponse,
-  onError,
-  onClose,
-}: CheckoutViewProps) {
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  // Messages go to the app's own origin only; a message without a target origin would be
-  // addressed to the sandboxed frame's own (opaque) origin and never arrive.
-  const html = useMemo(() => {
-    const target = JSON.stringify(window.location.origin);
-    return checkoutPage(
-      { scriptUrl, config, payment },
-      `(function (text) { parent.postMessage(text, ${target}); })`,
-    );
-  }, [scriptUrl, config, payment]);
-  const origins = useMemo(
-    () => gatewayOrigins([scriptUrl, platformSettings().gatewayApiBaseUrl]),
-    [scriptUrl],
-  );
-  useEffect(() => {
-    const handler = (event: MessageEvent) => {
-      // Only the checkout frame itself may answer: its own page (sandboxed, so of origin
-      // "null") or a gateway page it went to.
-      if (event.source !== frame.current?.contentWindow) return;
-      if (event.origin !== 'null' && !origins.includes(event.origin)) return;
-      const m = parseCheckoutMessage(event.data);
-      if (m?.type === 'response') onResponse(m.data);
-      else if (m?.type === 'error') onError(m.data);
-      else if (m?.type === 'close') onClose();
-    };
-    window.addEventListener('message', handler);
-    return () => window.removeEventListener('message', handler);
-  }, [onResponse, onError, onClose, origins]);
+// The checkout's frame and page come in a script of their own when a payment first opens them:
+// the first screens never draw them.
+const Frame = lazy(() =>
+  import('./checkout_frame.web').then((m) => ({ default: m.CheckoutFrame })),
+);
+
+export function CheckoutView(props: CheckoutViewProps) {
   return (
-    <iframe
-      ref={frame}
-      title="CinetPay"
-      srcDoc={html}
-      sandbox="allow-scripts allow-forms allow-popups"
-      style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
-    />
+    <Suspense fallback={null}>
+      <Frame {...props} />
+    </Suspense>
   );
 }

@@ -1,5 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import type { MediaPort } from './media_port';
 
 // The browser has no documents directory: files are kept as data URIs in localStorage under
@@ -37,6 +35,8 @@ export const media = {
     return true;
   },
   async pickImage(source, { maxWidth, maxHeight, quality }) {
+    // The picker's code comes with the first pick: the first screens never use it.
+    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
     if (result.canceled || result.assets.length === 0) return null;
     return downscale(result.assets[0].uri, maxWidth, maxHeight, quality);

@@ -6,14 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguagePage } from '../account/lang';
 import { LoginScreen } from '../account/login_screen';
-import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
-import { NotificationService } from '../notifications/notification_service';
-import { PaymentMessageHost } from '../payment/payment_messages';
 import { GestureRoot } from './gesture_root';
 import { prefetchAfter } from './lazy_screen';
-import { log } from '../core/log';
+import { preloadTranslations } from '../core/i18n';
 import { navigatorKey, type RootStackParamList } from '../core/routes';
-import { screens } from './screens';
+import { rootServices, screens } from './screens';
 import { SplashScreen } from './splash_screen';
 import { navigationTheme, useAppFonts } from '../kit/theme';
 import { transitionOptions } from '../kit/transition_helper';
@@ -22,25 +19,24 @@ export const APP_TITLE = 'VELMIK VEDUVIDER';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-let started = false;
-
 /** Work done once when the root is first created: the link handler, then the notifications. */
 function useAppStart() {
-  useEffect(() => {
-    // The root is created once per process; its start runs once.
-    if (started) return;
-    started = true;
-    DeepLinkHandler.initialize(navigatorKey);
-    NotificationService.initialize(navigatorKey).catch((e: unknown) =>
-      log("Erreur lors de l'initialisation des notifications: ", e),
-    );
-  }, []);
+  useEffect(() => rootServices.start(), []);
 }
+
+// How long after the first screen shows the texts of the other language are fetched (in the
+// browser), so that they never compete with that screen's own requests.
+const OTHER_LANGUAGE_DELAY_MS = 1000;
+let otherLanguageScheduled = false;
 
 /** Fetches the screens likely to come after the one now shown (in the browser; a no-op on Android). */
 function prefetchLikelyScreens() {
   const route = navigatorKey.getCurrentRoute()?.name;
   if (route) void prefetchAfter(screens, route);
+  if (route && route !== 'splash' && !otherLanguageScheduled) {
+    otherLanguageScheduled = true;
+    setTimeout(() => void preloadTranslations(), OTHER_LANGUAGE_DELAY_MS);
+  }
 }
 
 export function MyApp() {
@@ -83,7 +79,7 @@ export function MyApp() {
             <Stack.Screen name="param" component={screens['param'].Screen} />
           </Stack.Navigator>
         </NavigationContainer>
-        <PaymentMessageHost />
+        <rootServices.Host />
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -166,6 +166,13 @@ export interface ScreenRegistry {
   '/notifications': LazyScreen<any>;
 }
 
+/** The services that own no screen, and the payment messages they draw above every screen. */
+export interface RootServices {
+  /** Called once, when the root is first created. */
+  start(): void;
+  Host: ComponentType;
+}
+
 type Registry = Partial<Record<RouteName, LazyScreen<any>>>;
 
 /** Fetches the screens likely to follow `route`, now that it shows. */

@@ -6,7 +6,8 @@ import { NotificationCenter } from '../notifications/notification_center';
 import { OffersPage } from '../offers/offers_page';
 import { PaiementPage } from '../payment/paiementpage';
 import { ParamPage } from '../profile/param';
-import type { LazyScreen, ScreenRegistry } from './lazy_screen';
+import type { LazyScreen, RootServices, ScreenRegistry } from './lazy_screen';
+import { PaymentMessageHost, startRootServices } from './root_services';
 
 const inBundle = (Screen: ComponentType<any>): LazyScreen<any> => ({
   Screen,
@@ -27,3 +28,6 @@ export const screens = {
   param: inBundle(ParamPage),
   '/notifications': inBundle(NotificationCenter),
 } satisfies ScreenRegistry;
+
+/** Started when the root is first created. */
+export const rootServices: RootServices = { start: startRootServices, Host: PaymentMessageHost };

@@ -1,22 +1,63 @@
-import { lazyScreen, type ScreenRegistry } from './lazy_screen';
+import { createElement, useSyncExternalStore } from 'react';
+
+import { lazyScreen, type RootServices, type ScreenRegistry } from './lazy_screen';
+
+type AfterLogin = typeof import('./after_login');
+
+let arrived: AfterLogin | null = null;
+let servicesWanted = false;
+const listeners = new Set<() => void>();
 
 /**
- * The screens past the login, in the browser: each arrives in a script of its own when it is
- * first needed or likely (lazy_screen.tsx), so the first screen waits only for the shell, the
- * splash screen, the language page and the login. The checkout view comes with the payment screen,
- * the notification centre with home (home_screens.ts).
+ * The screens past the login, in the browser, and the services only they set to work: all in one
+ * script (after_login.ts) that arrives when a screen first needs it or is likely next
+ * (lazy_screen.tsx), so that the first screen waits only for the shell, the splash screen, the
+ * language page and the login.
  */
+function afterLogin(): Promise<AfterLogin> {
+  return import('./after_login').then((m) => {
+    if (!arrived) {
+      arrived = m;
+      if (servicesWanted) m.startRootServices();
+      listeners.forEach((l) => l());
+    }
+    return m;
+  });
+}
+
 export const screens: ScreenRegistry = {
-  register: lazyScreen('register', () =>
-    import('../account/register_screen').then((m) => m.RegisterScreen),
-  ),
-  pass: lazyScreen('pass', () => import('../account/pass_screen').then((m) => m.PassScreen)),
-  '/home': lazyScreen('/home', () => import('./home_screens').then((m) => m.OffersPage)),
-  payment: lazyScreen('payment', () =>
-    import('../payment/paiementpage').then((m) => m.PaiementPage),
-  ),
-  param: lazyScreen('param', () => import('../profile/param').then((m) => m.ParamPage)),
+  register: lazyScreen('register', () => afterLogin().then((m) => m.RegisterScreen)),
+  pass: lazyScreen('pass', () => afterLogin().then((m) => m.PassScreen)),
+  '/home': lazyScreen('/home', () => afterLogin().then((m) => m.OffersPage)),
+  payment: lazyScreen('payment', () => afterLogin().then((m) => m.PaiementPage)),
+  param: lazyScreen('param', () => afterLogin().then((m) => m.ParamPage)),
   '/notifications': lazyScreen('/notifications', () =>
-    import('./home_screens').then((m) => m.NotificationCenter),
+    afterLogin().then((m) => m.NotificationCenter),
   ),
+};
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The payment messages, drawn once their code is there (no payment happens before). */
+function PaymentMessageHost() {
+  const m = useSyncExternalStore(subscribe, () => arrived);
+  return m ? createElement(m.PaymentMessageHost) : null;
+}
+
+/**
+ * In the browser no link reaches the app and no notification is posted before a screen past the
+ * login shows (links come from the checkout, notifications from payments): the services start
+ * when that screens' script arrives.
+ */
+export const rootServices: RootServices = {
+  start() {
+    servicesWanted = true;
+    arrived?.startRootServices();
+  },
+  Host: PaymentMessageHost,
 };

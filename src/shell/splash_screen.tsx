@@ -2,11 +2,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
-import { _requestPermissions } from '../notifications/permissions';
 import { platform } from '../platform';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
-import { chooseStartRoute } from './start_route';
+import { splashShownSoFar } from './splash_clock';
+import { readStartRoute } from './start_route';
 import { AppTransitions, createFade, easeIn } from '../kit/transition_helper';
 import { useMounted } from '../core/use_mounted';
 
@@ -20,8 +20,14 @@ const _restoreSystemUI = () => platform().systemBars.showBoth();
 
 function useSplashScreen(navigation: Props['navigation']) {
   const mounted = useMounted();
+  // In the browser the page has shown the splash already (splash_clock.web.ts).
+  const [shown] = useState(() => splashShownSoFar(SPLASH_FADE_MS));
   // Driven linearly; the ease-in curve is applied to the opacity, in both directions.
-  const [{ _fadeController, _fadeAnimation }] = useState(() => createFade(easeIn));
+  const [{ _fadeController, _fadeAnimation }] = useState(() => {
+    const fade = createFade(easeIn);
+    fade._fadeController.setValue(shown.fadeProgress);
+    return fade;
+  });
 
   useEffect(() => {
     let handedOver = false;
@@ -31,42 +37,32 @@ function useSplashScreen(navigation: Props['navigation']) {
       .catch(() => undefined);
     Animated.timing(_fadeController, {
       toValue: 1,
-      duration: SPLASH_FADE_MS,
+      duration: SPLASH_FADE_MS * (1 - shown.fadeProgress),
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
 
     // Deliberately not cancelled when the screen goes: each step checks that it is still shown.
-    setTimeout(async () => {
-      if (!mounted.current) return;
-      await new Promise<void>((resolve) =>
-        Animated.timing(_fadeController, {
-          toValue: 0,
-          duration: SPLASH_FADE_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }).start(() => resolve()),
-      );
-      if (!mounted.current) return;
-      let route: ReturnType<typeof chooseStartRoute> = '/language';
-      try {
-        const prefs = await platform().preferences.obtain();
-        route = chooseStartRoute(prefs.getString('selected_language'), prefs.getBool('isLoggedIn'));
-      } catch (e) {
-        log('Erreur de lecture des préférences: ', e);
-      }
-      if (route === '/home') {
-        try {
-          await _requestPermissions();
-        } catch (e) {
-          log('Erreur de demande de permission: ', e);
-        }
-      }
-      if (!mounted.current) return;
-      handedOver = true;
-      void AppTransitions.navigateTo(navigation, route);
-      void _restoreSystemUI().catch((e) => log('Erreur de restauration des barres: ', e));
-    }, SPLASH_DURATION_MS);
+    setTimeout(
+      async () => {
+        if (!mounted.current) return;
+        await new Promise<void>((resolve) =>
+          Animated.timing(_fadeController, {
+            toValue: 0,
+            duration: SPLASH_FADE_MS,
+            easing: Easing.linear,
+            useNativeDriver: false,
+          }).start(() => resolve()),
+        );
+        if (!mounted.current) return;
+        const route = await readStartRoute();
+        if (!mounted.current) return;
+        handedOver = true;
+        void AppTransitions.navigateTo(navigation, route);
+        void _restoreSystemUI().catch((e) => log('Erreur de restauration des barres: ', e));
+      },
+      Math.max(0, SPLASH_DURATION_MS - shown.elapsedMs),
+    );
 
     return () => {
       _fadeController.stopAnimation();

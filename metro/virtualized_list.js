@@ -1,0 +1,3 @@
+import { lazyList } from './lazy_list';
+
+export default lazyList('VirtualizedList');
