@@ -7,8 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CheckoutViewProps } from './checkout_port';
 import { CheckoutView as AndroidCheckoutView } from './checkout_view';
-// A namespace import: the lint resolver takes the two files for one and would merge named imports.
-import * as browser from './checkout_view.web';
+import { CheckoutFrame } from './checkout_frame.web';
 import { configurePlatform, platformSettings } from './platform_settings';
 
 const mockWebView: { props: Record<string, any> | null } = { props: null };
@@ -74,7 +73,7 @@ describe('the merchant configuration handed to the gateway', () => {
       removeEventListener: () => undefined,
     });
     try {
-      const view = render(<browser.CheckoutView {...props().view} />);
+      const view = render(<CheckoutFrame {...props().view} />);
       const frame = view.UNSAFE_root.find((n: ReactTestInstance) => n.type === 'iframe');
       expect(Object.entries(setConfigOf(frame.props.srcDoc))).toEqual(expected);
       view.unmount();
