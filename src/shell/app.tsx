@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguagePage } from '../account/lang';
 import { LoginScreen } from '../account/login_screen';
+import { APP_TITLE } from './addresses';
+import { followBrowserHistory, useOpeningState } from './browser_history';
 import { GestureRoot } from './gesture_root';
 import { prefetchAfter } from './lazy_screen';
 import { preloadTranslations } from '../core/i18n';
@@ -15,7 +17,7 @@ import { SplashScreen } from './splash_screen';
 import { navigationTheme, useAppFonts } from '../kit/theme';
 import { transitionOptions } from '../kit/transition_helper';
 
-export const APP_TITLE = 'VELMIK VEDUVIDER';
+export { APP_TITLE };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -43,18 +45,24 @@ export function MyApp() {
   // Subscribes the root to the translation layer, so a locale change re-renders every screen.
   useTranslation();
   const fontsReady = useAppFonts();
+  const opening = useOpeningState();
   useAppStart();
-  if (!fontsReady) return null;
+  if (!fontsReady || !opening.ready) return null;
 
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigatorKey}
-          onReady={prefetchLikelyScreens}
+          initialState={opening.state}
+          onReady={() => {
+            followBrowserHistory(navigatorKey);
+            prefetchLikelyScreens();
+          }}
           onStateChange={prefetchLikelyScreens}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          // The page title follows the screen shown (browser_history.web.ts).
+          documentTitle={{ enabled: false }}
         >
           <Stack.Navigator
             initialRouteName="splash"
