@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { screenshot, webAppJourney } from './harness';
+import { clickInCheckout } from './payment_steps';
 
 const app = webAppJourney({ servers: true });
 
@@ -294,8 +295,7 @@ describe('the payment page in the browser', () => {
     const { context, page, errors } = await app.open({ selected_language: 'fr' });
     await openPaymentPage(page, 13);
     await button(page, 'Procéder au paiement').click();
-    const frame = await checkoutFrame(page);
-    await frame.getByRole('button', { name: 'Paiement accepté' }).click();
+    await clickInCheckout(page, 'Paiement accepté');
     await page.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByTestId('payment-page').waitFor({ state: 'detached', timeout: 15000 });
     await until(page, '/home');

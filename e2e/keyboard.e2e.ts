@@ -31,9 +31,10 @@ class KeyboardGuest {
     this.presses++;
     const now = await focusRests(this.page);
     this.path.push(`${key} → ${now}`);
-    expect(now).not.toBe('body');
     // A box of the layout, such as a scroll area or a backdrop, would show as a bare "div".
-    expect(now).not.toMatch(/^div /);
+    if (now === 'body' || /^div /.test(now)) {
+      throw new Error(`the focus fell on "${now}" after: ${this.path.slice(-10).join(' | ')}`);
+    }
     return now;
   }
 

@@ -155,10 +155,14 @@ describe('dialogs over the side menu', () => {
       ];
       const onTop = await page.evaluate((pts) => {
         const scrim = document.querySelector('[data-testid="dialog-scrim"]')!;
+        // The question itself lies over the dim: a point on it counts as covered.
+        const question = document.querySelector('[role="dialog"][aria-label="Confirmation"]')!;
         const hits: boolean[] = [];
         for (let i = 0; i < pts.length; i++) {
           const hit = document.elementFromPoint(pts[i][0], pts[i][1]);
-          hits.push(hit != null && (hit === scrim || scrim.contains(hit)));
+          hits.push(
+            hit != null && (hit === scrim || scrim.contains(hit) || question.contains(hit)),
+          );
         }
         return hits;
       }, points);

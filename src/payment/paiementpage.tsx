@@ -157,7 +157,8 @@ function PayButton({
         style={styles.payFill}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={colors.white} />
+          // The button carries the name and says it is busy; the ring is for the eye only.
+          <ActivityIndicator size="small" color={colors.white} aria-hidden />
         ) : (
           <AppText weight="bold" style={styles.payLabel}>
             {label}
@@ -183,7 +184,7 @@ function ProcessingDialog({ visible }: { visible: boolean }) {
       <AppText weight="bold" role="heading" aria-level={2} style={styles.dialogTitle}>
         {title}
       </AppText>
-      <ActivityIndicator size="large" color={colors.brown} />
+      <ActivityIndicator size="large" color={colors.brown} aria-hidden />
       <View style={styles.gap} />
       <AppText style={styles.dialogText}>{t('please_wait')}</AppText>
     </DialogLayer>
