@@ -122,23 +122,24 @@ describe('the home screen in the browser', () => {
     await page.keyboard.press('Escape');
     await social.waitFor({ state: 'detached' });
 
-    // The logout question: the keyboard goes from its first button to its second, the area
-    // outside it is no tab stop; Escape and a click outside it leave it.
+    // The logout question: the keyboard starts on its first button, goes to its second and
+    // round to the first again, the area outside it is no tab stop; Escape and a click outside
+    // it leave it.
     const question = page.getByRole('dialog', { name: 'Confirmation' });
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await question.waitFor();
-    const focused: (string | null | undefined)[] = [];
+    const focusedButton = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'button'
+          ? document.activeElement.getAttribute('aria-label')
+          : document.activeElement?.outerHTML.slice(0, 80),
+      );
+    const focused: (string | null | undefined)[] = [await focusedButton()];
     for (let i = 0; i < 2; i++) {
       await page.keyboard.press('Tab');
-      focused.push(
-        await page.evaluate(() =>
-          document.activeElement?.getAttribute('role') === 'button'
-            ? document.activeElement.getAttribute('aria-label')
-            : document.activeElement?.outerHTML.slice(0, 80),
-        ),
-      );
+      focused.push(await focusedButton());
     }
-    expect(focused).toEqual(['Non', 'Oui']);
+    expect(focused).toEqual(['Non', 'Oui', 'Non']);
     const outsideTabIndex = await page
       .getByTestId('dialog-scrim')
       .evaluate((e) => e.getAttribute('tabindex'));
