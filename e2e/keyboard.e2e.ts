@@ -29,10 +29,17 @@ class KeyboardGuest {
   async press(key: string): Promise<string> {
     await this.page.keyboard.press(key);
     this.presses++;
-    const now = await focusRests(this.page);
+    // A box of the layout, such as a scroll area or a backdrop, would show as a bare "div". While
+    // a screen or a layer is still coming (its script loading, say) the focus may pass through
+    // one; it must come to rest on a control, a field or a title within a moment.
+    const lost = (place: string) => place === 'body' || /^div /.test(place);
+    let now = await focusRests(this.page);
+    for (let i = 0; i < 40 && lost(now); i++) {
+      await this.page.waitForTimeout(50);
+      now = await focusRests(this.page);
+    }
     this.path.push(`${key} → ${now}`);
-    // A box of the layout, such as a scroll area or a backdrop, would show as a bare "div".
-    if (now === 'body' || /^div /.test(now)) {
+    if (lost(now)) {
       throw new Error(`the focus fell on "${now}" after: ${this.path.slice(-10).join(' | ')}`);
     }
     return now;

@@ -115,7 +115,7 @@ describe("text at the browser's default font size", () => {
       1,
     );
     await page.screenshot({ path: path.join(ARTIFACTS, 'text-32px-payment.png') });
-    expect((await unreadTexts(page)).filter((t) => t.endsWith('(outside)'))).toEqual([]);
+    expect(await unreadTexts(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       412,
     );
