@@ -31,7 +31,7 @@ export function PaiementPage({ navigation, route }: Props) {
   const s = usePaiementPage(stay, navigation);
   const { t } = useTranslation();
   const title = useScreenFocus<Text>();
-  const payButton = useFocusAfterCheckout(s.checkout != null, s._isProcessingPayment);
+  const payButton = useFocusAfterCheckout(s.checkout != null, s._isProcessingPayment || s.locked);
   // Dark icons over the amber bar.
   useSystemBarsStyle('dark');
 
