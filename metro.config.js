@@ -32,6 +32,10 @@ const LAZY_LISTS = {
   [path.join(RNW_EXPORTS, 'VirtualizedList', 'index.js')]: path.join(METRO, 'virtualized_list.js'),
 };
 
+// - the gesture handler's findNodeHandle checks refs against FlatList, which must then be a class.
+const GESTURE_FIND_NODE_HANDLE =
+  /[\\/]react-native-gesture-handler[\\/]lib[\\/](module|commonjs)[\\/]findNodeHandle\.web\.js$/;
+
 const resolveRequest =
   config.resolver.resolveRequest ??
   ((context, ...args) => context.resolveRequest(context, ...args));
@@ -50,6 +54,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     LAZY_LISTS[resolution.filePath] &&
     context.originModulePath !== path.join(METRO, 'lists.js')
   ) {
+    if (GESTURE_FIND_NODE_HANDLE.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: path.join(METRO, 'gesture_flat_list.js') };
+    }
     return { type: 'sourceFile', filePath: LAZY_LISTS[resolution.filePath] };
   }
   return resolution;

@@ -1,13 +1,23 @@
 import { createElement, forwardRef, lazy, Suspense } from 'react';
 
 let lists = null;
+// The list module once its script has arrived.
+let loaded = null;
 const loadLists = () => {
-  lists ??= import('./lists').catch((e) => {
-    lists = null;
-    throw e;
-  });
+  lists ??= import('./lists').then(
+    (m) => (loaded = m),
+    (e) => {
+      lists = null;
+      throw e;
+    },
+  );
   return lists;
 };
+
+/** The real list component `name`, or null while its script has not arrived. */
+export function loadedList(name) {
+  return loaded ? loaded[name] : null;
+}
 
 /**
  * A list component of react-native-web whose code arrives when it is first drawn: the same
