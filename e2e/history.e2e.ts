@@ -231,21 +231,6 @@ async function openPaymentPage(page: Page, offsetDays: number) {
   await page.getByTestId('payment-page').getByText('KOFFI Ama').waitFor({ timeout: 15000 });
 }
 
-/** The sandbox checkout, once it has slid in and come to rest. */
-async function checkoutFrame(page: Page) {
-  const element = page.locator('iframe[title="CinetPay"]');
-  const frame = await (await element.elementHandle({ timeout: 15000 }))!.contentFrame();
-  await frame!.getByText('Paiement accepté').waitFor({ timeout: 15000 });
-  let box = await element.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const next = await element.boundingBox();
-    if (box && next && next.x === box.x && next.y === box.y) break;
-    box = next;
-  }
-  return frame!;
-}
-
 // The harness's seeding script also runs in the sandboxed checkout frame, where storage is out of
 // reach by design.
 const appErrors = (errors: string[]) =>
@@ -272,7 +257,11 @@ describe('the payment page in the browser', () => {
 
     // With the checkout open, Back is the checkout's: it closes it, as Escape and the back key do.
     await button(page, 'Procéder au paiement').click();
-    await checkoutFrame(page);
+    await page
+      .locator('iframe[title="CinetPay"]')
+      .contentFrame()
+      .getByText('Paiement accepté')
+      .waitFor({ timeout: 15000 });
     await browse(page, 'back');
     await page.getByText('Paiement annulé', { exact: true }).waitFor({ timeout: 10000 });
     await page.locator('iframe[title="CinetPay"]').waitFor({ state: 'detached' });
@@ -304,6 +293,26 @@ describe('the payment page in the browser', () => {
     await page.waitForTimeout(1000);
     expect(await where(page)).toMatchObject({ path: '/home', depth: 1 });
     await page.getByTestId('payment-page').waitFor({ state: 'detached' });
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  test('Back while the payment is being verified does nothing, as the back key does: the payment is recorded', async () => {
+    const { context, page, errors } = await app.open({ selected_language: 'fr' });
+    await openPaymentPage(page, 17);
+    await button(page, 'Procéder au paiement').click();
+    await clickInCheckout(page, 'En attente, puis accepté');
+    const processing = page.getByRole('dialog', { name: 'Traitement du paiement' });
+    await processing.waitFor({ timeout: 15000 });
+    await browse(page, 'back');
+    expect(await where(page)).toMatchObject({ path: '/payment', depth: 2 });
+    expect(await processing.isVisible()).toBe(true);
+    await page.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 20000 });
+    await until(page, '/home');
+    const stored = await page.evaluate(() => localStorage.getItem('velmik.notifications'));
+    expect(JSON.parse(stored!.slice(2))).toEqual([
+      expect.objectContaining({ title: 'Paiement réussi', isSuccess: true }),
+    ]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });

@@ -156,8 +156,9 @@ describe('the profile page in the web build', () => {
     expect(stored).toMatch(/^s:\/documents\/profile_image_\d+\.png$/);
     await screenshot(page, 'profile-photo');
 
+    // A reload opens the profile page again (with home below it).
     await page.reload();
-    await openSettings(page);
+    await page.getByRole('heading', { name: 'Paramètres' }).waitFor({ timeout: 20000 });
     await button(page, 'Changer la photo de profil').locator('img').waitFor({ timeout: 10000 });
     expect((await readPrefs(page)).local_profile_image).toBe(stored);
 

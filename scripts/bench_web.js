@@ -53,15 +53,18 @@ function chromiumPath() {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function exportWeb(projectRoot, outputDir, tmp) {
+/** The app as scripts/export_web.sh builds it; the blank app as Expo builds it by default. */
+function exportWeb(projectRoot, outputDir, tmp, { app }) {
+  const env = { ...process.env, TMPDIR: tmp, CI: '1' };
+  if (app)
+    Object.assign(env, {
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    });
   execFileSync(
     path.join(ROOT, 'node_modules/.bin/expo'),
     ['export', '-p', 'web', '--output-dir', outputDir],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, TMPDIR: tmp, CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    { cwd: projectRoot, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
 }
 
@@ -185,8 +188,11 @@ async function loadOnce(browser, site, profile, waitsMs) {
   const m = await page.evaluate(() => {
     const ready = window.__bench.ready;
     const resources = performance.getEntriesByType('resource').filter((r) => r.startTime <= ready);
+    const paints = performance.getEntriesByType('paint');
+    const fcp = paints.find((p) => p.name === 'first-contentful-paint')?.startTime ?? null;
     return {
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      fcp,
+      firstPaint: paints.find((p) => p.name === 'first-paint')?.startTime ?? fcp,
       ready,
       cls: window.__bench.cls,
       requests: resources.length + 1,
@@ -204,6 +210,8 @@ async function loadOnce(browser, site, profile, waitsMs) {
   return {
     fcp: m.fcp,
     usable: m.ready - (site.splash ? waitsMs : 0),
+    // The splash's waits run from the page's first paint: how long the first screen comes after.
+    afterSplash: site.splash ? m.ready - (m.firstPaint + waitsMs) : null,
     cls: m.cls,
     scriptGzipKiB: gzip / 1024,
     scriptSentKiB: m.scripts.reduce((sum, s) => sum + s.sent, 0) / 1024,
@@ -220,6 +228,7 @@ const median = (values) => {
 const METRICS = [
   ['fcp', 'first contentful paint (ms)', 0],
   ['usable', 'first usable control (ms, splash waits subtracted)', 0],
+  ['afterSplash', "first usable control after the splash's waits (ms)", 0],
   ['scriptGzipKiB', 'script before the first screen (KiB gzip)', 1],
   ['scriptSentKiB', 'script before the first screen (KiB as sent, brotli)', 1],
   ['requests', 'requests before the first screen', 0],
@@ -229,9 +238,10 @@ const METRICS = [
 function table(profile, results) {
   const rows = METRICS.map(([key, label, digits]) => {
     const app = median(results.app.map((r) => r[key]));
-    const blank = median(results.blank.map((r) => r[key]));
+    const hasBlank = results.blank.every((r) => r[key] !== null);
+    const blank = hasBlank ? median(results.blank.map((r) => r[key])) : null;
     const ratio = blank > 0 ? (app / blank).toFixed(2) : '-';
-    return [label, app.toFixed(digits), blank.toFixed(digits), ratio];
+    return [label, app.toFixed(digits), blank === null ? '-' : blank.toFixed(digits), ratio];
   });
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(...[['', 'app', 'blank', 'app/blank'], ...rows].map((r) => r[i].length)),
@@ -255,10 +265,10 @@ async function main() {
   const sites = [];
   try {
     console.log('› exporting the app');
-    exportWeb(ROOT, path.join(work, 'out-app'), tmp);
+    exportWeb(ROOT, path.join(work, 'out-app'), tmp, { app: true });
     console.log('› exporting a blank Expo app');
     writeBlankApp(path.join(work, 'blank-project'));
-    exportWeb(path.join(work, 'blank-project'), path.join(work, 'out-blank'), tmp);
+    exportWeb(path.join(work, 'blank-project'), path.join(work, 'out-blank'), tmp, { app: false });
 
     for (const [name, splash] of [
       ['app', true],
