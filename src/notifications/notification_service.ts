@@ -51,6 +51,7 @@ const TITLE_KEYS = {
 export class NotificationService {
   private static _instance: NotificationService | null = null;
   private static _navigatorKey: NavigatorKey | null = null;
+  private static _listeners = new Set<() => void>();
 
   // Each operation reads the whole list and writes it back, so they run one after another.
   private _queue: Promise<unknown> = Promise.resolve();
@@ -58,6 +59,17 @@ export class NotificationService {
   constructor() {
     if (NotificationService._instance) return NotificationService._instance;
     NotificationService._instance = this;
+  }
+
+  /**
+   * Calls `listener` after each write of the history, such as a payment settled in the
+   * background while the home screen shows its badge. Answers the unsubscribe.
+   */
+  static onChange(listener: () => void): () => void {
+    NotificationService._listeners.add(listener);
+    return () => {
+      NotificationService._listeners.delete(listener);
+    };
   }
 
   static get instance(): NotificationService {
@@ -127,6 +139,7 @@ export class NotificationService {
     await (
       await platform().preferences.obtain()
     ).setString(NOTIFICATIONS_KEY, JSON.stringify(json));
+    NotificationService._listeners.forEach((listener) => listener());
   }
 
   /** Marks the first entry with this id as read; nothing is written when none has it. */

@@ -162,6 +162,20 @@ describe('the unread badge', () => {
     expect(badge()).toBeNull();
   });
 
+  test('a payment recorded while the guest only looks shows in the badge at once', async () => {
+    withHistory(history(1));
+    await openHome();
+    expect(badgeNumber()).toBe('1');
+    await act(() =>
+      new NotificationService().recordPaymentOutcome(
+        { apartmentTitle: 'Studio', amount: 45000, status: 'success', transactionId: 'T1' },
+        { tray: false },
+      ),
+    );
+    await settle();
+    expect(badgeNumber()).toBe('2');
+  });
+
   test('the bell opens the centre in a sheet; marking an entry read lowers the badge', async () => {
     withHistory(history(2));
     await openHome();

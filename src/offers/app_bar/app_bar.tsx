@@ -21,13 +21,16 @@ import { useHomePages } from './legal';
 import { NotificationsSheet } from './notifications_sheet';
 
 /**
- * The number of unread notifications, asked anew after every render of the bar. Unknown until
- * the first answer and after a failure; a pending recount leaves the last number in place.
+ * The number of unread notifications, asked anew after every render of the bar and after every
+ * change to the history (a payment settled while the guest only looks). Unknown until the first
+ * answer and after a failure; a pending recount leaves the last number in place.
  */
 export function useUnreadCount(): number | null {
   const mounted = useMounted();
   const [count, setCount] = useState<number | null>(null);
+  const [, setChanges] = useState(0);
   const latest = useRef(0);
+  useEffect(() => NotificationService.onChange(() => setChanges((n) => n + 1)), []);
   useEffect(() => {
     const asked = ++latest.current;
     new NotificationService().getUnreadCount().then(
