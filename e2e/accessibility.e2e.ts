@@ -151,4 +151,39 @@ describe.each(SIZES)('axe at $name size', ({ name, width, height }) => {
     expect(states).toHaveLength(4);
     await context.close();
   });
+
+  test("the notification centre with entries, in the bell's sheet and as a page", async () => {
+    const entry = (id: string, title: string, isSuccess: boolean, isRead: boolean) => ({
+      id,
+      title,
+      message: `Votre paiement de 45 000 FCFA pour la réservation du studio (${id})`,
+      date: '2026-12-01T09:05:00.000',
+      isSuccess,
+      reservationType: 'Studio',
+      isRead,
+    });
+    const { context, page } = await app.open(
+      {
+        selected_language: 'fr',
+        locale: 'fr',
+        isLoggedIn: true,
+        notifications: JSON.stringify([
+          entry('2', 'Paiement échoué', false, false),
+          entry('1', 'Paiement réussi', true, true),
+        ]),
+      },
+      false,
+    );
+    await page.setViewportSize({ width, height });
+    await page.goto(app.url);
+    await button(page, /^Afficher les notifications/).click({ timeout: 20000 });
+    await page.getByRole('button', { name: /^Paiement réussi,/ }).waitFor({ timeout: 10000 });
+    await check(page, 'notification-sheet-entries', 800);
+    await page.goto(`${app.url}/notifications`);
+    await page.getByRole('button', { name: /^Paiement échoué,/ }).waitFor({ timeout: 20000 });
+    await check(page, 'notification-centre', 800);
+    expect(found).toEqual([]);
+    expect(states).toHaveLength(2);
+    await context.close();
+  });
 });

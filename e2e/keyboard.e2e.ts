@@ -79,7 +79,8 @@ describe('the keyboard alone', () => {
     await guest.type('demo@velmik.com');
     await guest.press('Tab');
     await guest.type('1234');
-    await guest.press('Enter');
+    // Enter submits from the field, which keeps the focus while the login runs.
+    expect(await guest.press('Enter')).toMatch(/^input Code PIN/);
 
     // Home: the title, then the side menu and the studio.
     await guest.expectFocus(/^heading Nos services/);

@@ -29,10 +29,18 @@ async function browserWithDefaultFont(
     locale: 'fr-FR',
     args: ['--disable-gpu', '--no-first-run'],
   });
+  opened.push(context);
   await context.addInitScript(() => localStorage.setItem('velmik.selected_language', 's:fr'));
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
 }
+
+// Each of those browsers is a process of its own: a test that fails half-way must not leave it
+// running, or the journeys would never end.
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)));
+});
 
 /**
  * Texts that do not read whole: cut at the window's edges ("outside"), or by their own box, as by
@@ -61,6 +69,35 @@ function unreadTexts(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** The words of the texts `texts` that a line break cuts in two, as "text: word". */
+function cutWords(page: Page, texts: string[]): Promise<string[]> {
+  // Runs in the page as written after transpiling: plain loops only.
+  return page.evaluate((wanted) => {
+    const found: string[] = [];
+    const all = document.querySelectorAll('[dir="auto"]');
+    for (let i = 0; i < all.length; i++) {
+      const node = all[i].firstChild;
+      const text = all[i].textContent ?? '';
+      if (!node || node.nodeType !== Node.TEXT_NODE || wanted.indexOf(text) < 0) continue;
+      const words = /\S+/g;
+      let word: RegExpExecArray | null;
+      while ((word = words.exec(text)) !== null) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rects = range.getClientRects();
+        const tops: number[] = [];
+        for (let j = 0; j < rects.length; j++) {
+          if (rects[j].width > 0 && tops.indexOf(Math.round(rects[j].top)) < 0)
+            tops.push(Math.round(rects[j].top));
+        }
+        if (tops.length > 1) found.push(`${text}: ${word[0]}`);
+      }
+    }
+    return found;
+  }, texts);
 }
 
 const fontSizeOf = (page: Page, selector: string) =>
@@ -116,6 +153,22 @@ describe("text at the browser's default font size", () => {
     );
     await page.screenshot({ path: path.join(ARTIFACTS, 'text-32px-payment.png') });
     expect(await unreadTexts(page)).toEqual([]);
+    // The labels break between their words only; a value (an e-mail address) may break anywhere.
+    expect(
+      await cutWords(page, [
+        'Nom complet',
+        'Téléphone',
+        'E-mail',
+        'Ville',
+        'Pays',
+        'Adresse',
+        'Code postal',
+        'Région',
+        "Type d'appartement",
+        'Période du séjour',
+        'Montant total',
+      ]),
+    ).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       412,
     );

@@ -1,5 +1,6 @@
 import { useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -129,6 +130,7 @@ export function FormField({
           onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
           returnKeyType={returnKeyType ?? (onSubmitEditing ? 'go' : undefined)}
           submitBehavior={multiline ? 'newline' : onSubmitEditing ? 'blurAndSubmit' : undefined}
+          {...KEEP_FOCUS_ON_SUBMIT}
           editable={editable}
           multiline={multiline}
           placeholder={placeholder}
@@ -155,6 +157,11 @@ export function FormField({
 // The box around the input shows the focus; the browser's own ring would draw a second one.
 // Chromium draws an "auto" outline at any width, so the outline style itself is turned off
 // (a value React Native's style types do not list).
+// In the browser a field keeps the focus when Enter submits it, as in any web form, so that the
+// next Tab goes on from there. react-native-web reads only `blurOnSubmit`, whose default would
+// drop the focus to the page itself.
+const KEEP_FOCUS_ON_SUBMIT = (Platform.OS === 'web' ? { blurOnSubmit: false } : {}) as object;
+
 const NO_BROWSER_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const LIGHT = {

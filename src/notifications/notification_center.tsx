@@ -108,7 +108,7 @@ export function useNotificationCenter() {
 function DeleteBand() {
   return (
     <View style={styles.deleteBand}>
-      <MaterialIcons name="delete" size={26} color={colors.white} />
+      <MaterialIcons name="delete" size={26} color={colors.white} aria-hidden />
     </View>
   );
 }
@@ -183,12 +183,14 @@ function NotificationItem({
         {...keyboardDelete}
         style={styles.card}
       >
-        <MaterialIcons {...SIGNS[entry.status]} size={32} />
+        <MaterialIcons {...SIGNS[entry.status]} size={32} aria-hidden />
         <View style={styles.texts}>
+          {/* The trailing spaces part the lines where a page's text is read as one run, as the
+              browser's accessibility checks read it against the row's name. */}
           <AppText weight="semibold" style={styles.title}>
-            {entry.title}
+            {`${entry.title} `}
           </AppText>
-          <AppText style={styles.message}>{entry.message}</AppText>
+          <AppText style={styles.message}>{`${entry.message} `}</AppText>
           <AppText style={styles.date}>{date}</AppText>
         </View>
         {entry.isRead ? null : <View style={styles.unreadDot} />}
@@ -251,7 +253,7 @@ export function NotificationCenterContent({
             accessibilityLabel={t('a11y.back')}
             style={(state) => [styles.back, focusRing(state)]}
           >
-            <MaterialIcons name="arrow-back" size={24} color={colors.black} />
+            <MaterialIcons name="arrow-back" size={24} color={colors.black} aria-hidden />
           </Pressable>
         ) : null}
         {titleRef ? (

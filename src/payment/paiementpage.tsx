@@ -212,9 +212,10 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, textAlign: 'center', color: colors.brown, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  // Each column keeps its share of the width whatever it holds: without a zero minimum width a
-  // browser widens a column to its longest word (an e-mail address), over the other one.
-  label: { flex: 3, flexBasis: 0, minWidth: 0, fontSize: 15, color: colors.black },
+  // The value keeps its share of the width whatever it holds: without a zero minimum width a
+  // browser widens it to its longest word (an e-mail address), over the label. A label is never
+  // cut inside a word: at a large text size its column grows to its longest word instead.
+  label: { flex: 3, flexBasis: 0, fontSize: 15, color: colors.black },
   value: { flex: 4, flexBasis: 0, minWidth: 0, fontSize: 15, color: colors.black },
   payFrame: { borderRadius: 12, overflow: 'hidden', width: '100%' },
   payFill: { minHeight: 54, alignItems: 'center', justifyContent: 'center', padding: 14 },

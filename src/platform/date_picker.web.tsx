@@ -28,9 +28,17 @@ function settle(date: CalendarDate | null) {
   const open = pending;
   pending = null;
   announce();
-  // Once the dialog has left the page: the focus was inside it, and would fall back to the page.
+  // Once the dialog has left the page (the focus was inside it, and would fall back to the page),
+  // before the next frame is painted: React takes the dialog away in a microtask queued before
+  // this one. Should the dialog still hold the focus then, the next task tries again.
   const opener = open?.opener;
-  if (opener) setTimeout(() => opener.isConnected && opener.focus(), 0);
+  if (opener) {
+    const giveBack = () => opener.isConnected && opener.focus();
+    queueMicrotask(() => {
+      giveBack();
+      if (document.activeElement !== opener) setTimeout(giveBack, 0);
+    });
+  }
   open?.resolve(date);
 }
 
