@@ -120,7 +120,10 @@ describe('payments followed until they settle', () => {
     await page.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 20000 });
     await screenshot(page, 'payment-reload-settled');
     expect(await centreEntries(page)).toEqual(['Paiement réussi']);
-    expect(bookingsFrom(arrival)).toEqual([{ arrival, departure, email: guest.email }]);
+    // This guest's booking (a retry of this journey registers another guest for the same stay).
+    expect(bookingsFrom(arrival).filter((b) => b.email === guest.email)).toEqual([
+      { arrival, departure, email: guest.email },
+    ]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });
