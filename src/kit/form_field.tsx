@@ -154,14 +154,14 @@ export function FormField({
   );
 }
 
-// The box around the input shows the focus; the browser's own ring would draw a second one.
-// Chromium draws an "auto" outline at any width, so the outline style itself is turned off
-// (a value React Native's style types do not list).
 // In the browser a field keeps the focus when Enter submits it, as in any web form, so that the
 // next Tab goes on from there. react-native-web reads only `blurOnSubmit`, whose default would
 // drop the focus to the page itself.
 const KEEP_FOCUS_ON_SUBMIT = (Platform.OS === 'web' ? { blurOnSubmit: false } : {}) as object;
 
+// The box around the input shows the focus; the browser's own ring would draw a second one.
+// Chromium draws an "auto" outline at any width, so the outline style itself is turned off
+// (a value React Native's style types do not list).
 const NO_BROWSER_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const LIGHT = {
