@@ -112,8 +112,9 @@ describe('payments followed until they settle', () => {
     await page.getByRole('button', { name: 'Procéder au paiement' }).click();
     await clickInCheckout(page, 'Paiement accepté');
     expect(await accepted).toBe('ACCEPTED');
+    // The route stays for the rest of the journey: taken away during the reload, it left requests
+    // the interception had already paused (the home screen's script, two fonts) waiting for good.
     await page.reload();
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
 
     // No stay-connected box ticked: the login comes first, then the home screen.
     await logIn(page, guest);

@@ -17,6 +17,9 @@ export function useScreenFocus<T extends Focusable>(ready = true): RefObject<T |
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web' || !ready) return;
+      // At once, before the page is drawn again with the focus fallen to it, and once more when
+      // what is still settling (a layer that closed with the screen change) has settled.
+      target.current?.focus();
       const timer = setTimeout(() => target.current?.focus(), 0);
       return () => clearTimeout(timer);
     }, [ready]),
