@@ -16,6 +16,49 @@ async function focusRests(page: Page): Promise<string> {
 }
 
 /**
+ * Watches the focus in every frame the page draws, from the first time the focus rests on
+ * something: each run of frames drawn with the focus on the page body is recorded, with the place
+ * the focus had before it. A check after each key press alone would miss a fall it does not
+ * happen to sample.
+ */
+const WATCH_FOCUS_FRAMES = `(() => {
+  const falls = [];
+  let last = null;
+  let since = 0;
+  let frames = 0;
+  const describe = (e) =>
+    ((e.getAttribute('role') || e.tagName.toLowerCase()) + ' ' +
+      (e.getAttribute('aria-label') || (e.textContent || '').trim().slice(0, 40))).replace(/\\s+/g, ' ');
+  const tick = (now) => {
+    const e = document.activeElement;
+    if (e && e !== document.body) {
+      if (frames) falls.push({ after: last, frames, ms: Math.round(now - since) });
+      frames = 0;
+      last = describe(e);
+    } else if (last !== null) {
+      if (!frames) since = now;
+      frames++;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__focusFalls = () => (frames ? falls.concat([{ after: last, frames, open: true }]) : falls);
+})()`;
+
+/** Opens the app with the focus watched in every frame; `falls()` lists the falls so far. */
+async function openWatched(
+  prefs: Record<string, string | boolean> = {},
+  width = 412,
+  height = 915,
+) {
+  const opened = await app.open(prefs, false);
+  await opened.page.setViewportSize({ width, height });
+  await opened.page.addInitScript(WATCH_FOCUS_FRAMES);
+  await opened.page.goto(app.url);
+  return { ...opened, falls: () => opened.page.evaluate('window.__focusFalls()') };
+}
+
+/**
  * A guest with the keyboard alone. Every key press is counted, and after each one the focus must
  * rest on a control, a field or a screen's title: never on the page itself, never on a nameless
  * box such as a scroll area or a backdrop.
@@ -30,8 +73,8 @@ class KeyboardGuest {
     await this.page.keyboard.press(key);
     this.presses++;
     // A box of the layout, such as a scroll area or a backdrop, would show as a bare "div". While
-    // a screen or a layer is still coming (its script loading, say) the focus may pass through
-    // one; it must come to rest on a control, a field or a title within a moment.
+    // a layer is still coming the focus may pass through one; it must come to rest on a control,
+    // a field or a title within a moment. The page body is watched in every frame besides.
     const lost = (place: string) => place === 'body' || /^div /.test(place);
     let now = await focusRests(this.page);
     for (let i = 0; i < 40 && lost(now); i++) {
@@ -63,9 +106,7 @@ class KeyboardGuest {
 
 describe('the keyboard alone', () => {
   test('from a fresh start at 1280×800 a guest reaches the payment page, the focus never on the page', async () => {
-    const { context, page } = await app.open({}, false);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(app.url);
+    const { context, page, falls } = await openWatched({}, 1280, 800);
     const guest = new KeyboardGuest(page);
 
     // The language page: the focus starts on its title.
@@ -110,6 +151,7 @@ describe('the keyboard alone', () => {
     await guest.expectFocus(/^heading Procéder au paiement/);
     await page.getByTestId('payment-page').getByText('KOFFI Ama').waitFor({ timeout: 15000 });
     await screenshot(page, 'keyboard-payment');
+    expect(await falls()).toEqual([]);
     // Today 50 presses; with the focus kept in place, a good deal fewer.
     expect(guest.presses).toBeLessThanOrEqual(30);
 
@@ -120,6 +162,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByText('Paiement annulé', { exact: true }).waitFor({ timeout: 10000 });
     await guest.expectFocus(/^button Procéder au paiement/);
+    expect(await falls()).toEqual([]);
     await context.close();
   });
 
@@ -140,7 +183,7 @@ describe('the keyboard alone', () => {
   });
 
   test('the app-bar menu moves with the arrows, Home and End, and closing it gives the focus back', async () => {
-    const { context, page } = await app.open({ selected_language: 'fr' });
+    const { context, page, falls } = await openWatched({ selected_language: 'fr' });
     await logIn(page);
     const guest = new KeyboardGuest(page);
     await button(page, "Plus d'options").focus();
@@ -161,6 +204,7 @@ describe('the keyboard alone', () => {
 
     // The about box closes with its own button, which gives the focus back to the menu's.
     await guest.press('Enter');
+    await guest.expectFocus(/^menuitem Paramètres/);
     await guest.press('End');
     await guest.press('Enter');
     await page.getByRole('dialog', { name: 'À propos' }).waitFor();
@@ -175,11 +219,12 @@ describe('the keyboard alone', () => {
     await guest.expectFocus(/^button Fermer/);
     await guest.press('Escape');
     await guest.expectFocus(/^button Afficher les notifications/);
+    expect(await falls()).toEqual([]);
     await context.close();
   });
 
   test('Tab goes round a picker sheet’s options, and Escape gives the focus back to its field', async () => {
-    const { context, page } = await app.open({ selected_language: 'fr' });
+    const { context, page, falls } = await openWatched({ selected_language: 'fr' });
     await button(page, "S'inscrire").click({ timeout: 20000 });
     // Registration is a form: the focus starts in its first field.
     const guest = new KeyboardGuest(page);
@@ -192,6 +237,7 @@ describe('the keyboard alone', () => {
     }
     await guest.press('Escape');
     await guest.expectFocus(/^button Genre/);
+    expect(await falls()).toEqual([]);
     await context.close();
   });
 

@@ -17,7 +17,7 @@ import { DecorIcon, focusRing } from '../kit/control_parts';
 import { FormField } from '../kit/form_field';
 import { Backdrop, ModalLayer } from '../kit/modal_layer';
 import type { RootStackParamList } from '../core/routes';
-import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
+import { ScreenPlaceholder, ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { SnackBar } from '../kit/snack_bar';
 import { AppText, colors } from '../kit/theme';
@@ -56,7 +56,7 @@ export function LoginScreen({ navigation }: Props) {
   // Over the darkened photo: light status-bar icons.
   useSystemBarsStyle('light');
 
-  if (!s.ready) return <View style={styles.blank} />;
+  if (!s.ready) return <ScreenPlaceholder label={APP_TITLE} style={styles.blank} />;
 
   // Enter in either field submits, as the button does (the submit ignores it while one runs).
   const submit = () => void s._PinVerif();

@@ -1,5 +1,6 @@
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   type StyleProp,
@@ -87,8 +88,10 @@ function KitButton({
       accessibilityState={{ disabled: disabled || busy, busy }}
       aria-busy={busy}
       aria-disabled={disabled || busy}
-      disabled={inactive}
-      onPress={onPress}
+      // In the browser a busy button stays focusable (its presses are ignored): one that can no
+      // longer be focused drops the focus to the page for as long as its work runs.
+      disabled={inactive && !(busy && Platform.OS === 'web')}
+      onPress={inactive ? undefined : onPress}
       style={(state) => [
         styles.button,
         frameStyle,

@@ -1,6 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, type StyleProp, type Text, type TextStyle } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Platform,
+  View,
+  type StyleProp,
+  type Text,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppText, type FontWeight } from './theme';
 
@@ -14,6 +21,13 @@ type Focusable = { focus(): void };
  */
 export function useScreenFocus<T extends Focusable>(ready = true): RefObject<T | null> {
   const target = useRef<T>(null);
+  const navigation = useNavigation();
+  // A screen drawn at the front, or one that has just become ready there, takes the focus before
+  // the page is painted: what held it (the control of the screen before, or the screen's own
+  // blank page) has already left, and a frame with the focus on the page would show.
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web' && ready && navigation.isFocused()) target.current?.focus();
+  }, [ready, navigation]);
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web' || !ready) return;
@@ -58,5 +72,30 @@ export function ScreenTitle({
     >
       {children}
     </AppText>
+  );
+}
+
+/**
+ * The blank page a screen draws while it prepares itself. In the browser it holds the focus in
+ * the meantime, as the title would (the control that had it went with the screen before), and the
+ * screen's own title or first field takes it once drawn. Named as the screen, and busy.
+ */
+export function ScreenPlaceholder({
+  label,
+  style,
+}: {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const holder = useScreenFocus<View>();
+  return (
+    <View
+      ref={holder}
+      role="main"
+      aria-label={label}
+      aria-busy
+      style={[style, NO_RING as ViewStyle]}
+      {...FOCUS_TARGET}
+    />
   );
 }

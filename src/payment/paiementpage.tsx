@@ -142,8 +142,10 @@ function PayButton({
       accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
       aria-disabled={busy}
-      disabled={busy}
-      onPress={onPress}
+      // In the browser a locked button stays focusable (its presses are ignored), as the kit's
+      // busy buttons do: one that can no longer be focused drops the focus to the page.
+      disabled={busy && Platform.OS !== 'web'}
+      onPress={busy ? undefined : onPress}
       style={(state) => [
         styles.payFrame,
         state.pressed && !busy && styles.pressed,

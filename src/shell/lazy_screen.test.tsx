@@ -49,6 +49,17 @@ describe('a screen loaded on demand', () => {
     expect(importScreen).toHaveBeenCalledTimes(1);
   });
 
+  test('code already there is drawn in the first frame, with no blank page before it', async () => {
+    const { importScreen, calls } = controlledImport();
+    const lazy = lazyScreen('greeting', importScreen);
+    const loaded = lazy.load();
+    calls[0].resolve();
+    await loaded;
+    // No await between the render and the query: the screen is there in the first commit.
+    render(<lazy.Screen name="Esi" />);
+    expect(screen.getByText('Bonjour Esi')).toBeTruthy();
+  });
+
   test('code that did not arrive is fetched again after each wait', async () => {
     const { importScreen, calls } = controlledImport();
     const lazy = lazyScreen('greeting', importScreen);

@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../kit/buttons';
@@ -32,12 +40,14 @@ export function lazyScreen<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
 
   const load = () => {
     loading ??= (async () => {
       for (let attempt = 0; ; attempt++) {
         try {
-          return await importScreen();
+          loaded = await importScreen();
+          return loaded;
         } catch (e) {
           // A lost connection while the code was on its way: try again, then give up.
           if (attempt >= RETRY_DELAYS_MS.length) throw e;
@@ -56,6 +66,10 @@ export function lazyScreen<P extends object>(
   let Lazy = fresh();
 
   function Screen(props: P) {
+    // Code already there when the screen is first drawn is drawn at once. Through the lazy
+    // component React would draw the empty fallback first and hold the screen back for its
+    // reveal throttle (some 300 ms), the focus fallen to the page meanwhile.
+    const [ready] = useState(() => loaded);
     return (
       <ScreenLoadBoundary
         name={name}
@@ -64,11 +78,15 @@ export function lazyScreen<P extends object>(
           Lazy = fresh();
         }}
         // Called at each render, so that a retry draws the new one.
-        screen={() => (
-          <Suspense fallback={<View style={styles.page} />}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
+        screen={() =>
+          ready ? (
+            createElement(ready, props)
+          ) : (
+            <Suspense fallback={<View style={styles.page} />}>
+              <Lazy {...props} />
+            </Suspense>
+          )
+        }
       />
     );
   }
