@@ -1,13 +1,12 @@
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   StyleSheet,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { focusRing, renderIcon, type KitIcon } from './control_parts';
+import { focusRing, pressWhen, renderIcon, type KitIcon } from './control_parts';
 import { AppText, colors } from './theme';
 
 export type ButtonProps = {
@@ -32,7 +31,6 @@ export type PrimaryButtonProps = ButtonProps & {
  * button does not react; a disabled button is grey.
  */
 export function PrimaryButton({ tone = 'brown', ...props }: PrimaryButtonProps) {
-  const inactive = props.disabled || props.busy;
   const fill =
     props.disabled && !props.busy ? colors.grey : tone === 'gold' ? colors.goldDeep : colors.brown;
   return (
@@ -41,21 +39,18 @@ export function PrimaryButton({ tone = 'brown', ...props }: PrimaryButtonProps) 
       frameStyle={[styles.primary, { backgroundColor: fill }]}
       textColor={colors.white}
       ringColor={colors.white}
-      inactive={!!inactive}
     />
   );
 }
 
 /** A white button with a brand-brown outline and text. */
 export function SecondaryButton(props: ButtonProps) {
-  const inactive = props.disabled || props.busy;
   return (
     <KitButton
       {...props}
       frameStyle={[styles.secondary, props.disabled && !props.busy && styles.secondaryDisabled]}
       textColor={props.disabled && !props.busy ? colors.grey : colors.brown}
       ringColor={colors.brown}
-      inactive={!!inactive}
     />
   );
 }
@@ -72,12 +67,10 @@ function KitButton({
   frameStyle,
   textColor,
   ringColor,
-  inactive,
 }: ButtonProps & {
   frameStyle: StyleProp<ViewStyle>;
   textColor: string;
   ringColor: string;
-  inactive: boolean;
 }) {
   const iconNode = renderIcon(icon, textColor, 20);
   return (
@@ -88,10 +81,7 @@ function KitButton({
       accessibilityState={{ disabled: disabled || busy, busy }}
       aria-busy={busy}
       aria-disabled={disabled || busy}
-      // In the browser a busy button stays focusable (its presses are ignored): one that can no
-      // longer be focused drops the focus to the page for as long as its work runs.
-      disabled={inactive && !(busy && Platform.OS === 'web')}
-      onPress={inactive ? undefined : onPress}
+      {...pressWhen(onPress, { disabled, busy })}
       style={(state) => [
         styles.button,
         frameStyle,

@@ -68,6 +68,21 @@ export function focusRing(
 }
 
 /**
+ * The press props of a control that may not react now. A disabled one leaves the Tab order. A
+ * busy (locked) one stays focusable in the browser with its presses ignored: one that can no
+ * longer be focused drops the focus to the page for as long as its work runs.
+ */
+export function pressWhen(
+  onPress: () => void,
+  { disabled = false, busy = false }: { disabled?: boolean; busy?: boolean },
+): { disabled: boolean; onPress: (() => void) | undefined } {
+  return {
+    disabled: disabled || (busy && Platform.OS !== 'web'),
+    onPress: disabled || busy ? undefined : onPress,
+  };
+}
+
+/**
  * Props that keep a pressable that only catches taps (a backdrop, a tap area) out of the keyboard's
  * way. react-native-web gives every pressable a tab index, 0 or -1, unless told `null`; and with
  * -1 it is no Tab stop but a script can still focus it, as a modal layer's focus trap does when Tab

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { focusRing } from '../kit/control_parts';
+import { focusRing, pressWhen } from '../kit/control_parts';
 import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
 import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
@@ -142,10 +142,7 @@ function PayButton({
       accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
       aria-disabled={busy}
-      // In the browser a locked button stays focusable (its presses are ignored), as the kit's
-      // busy buttons do: one that can no longer be focused drops the focus to the page.
-      disabled={busy && Platform.OS !== 'web'}
-      onPress={busy ? undefined : onPress}
+      {...pressWhen(onPress, { busy })}
       style={(state) => [
         styles.payFrame,
         state.pressed && !busy && styles.pressed,
