@@ -58,6 +58,8 @@ describe('addresses and titles in the browser', () => {
     const { context, page, errors } = await app.open({}, false);
     await watchSplash(page);
     await page.goto(app.url);
+    // The splash is drawn from the HTML; its place in the history comes once the app's script runs.
+    await page.waitForFunction(() => history.state?.veduvider != null, null, { timeout: 20000 });
     expect(await where(page)).toEqual({ path: '/', title: 'VELMIK VEDUVIDER', depth: 1 });
 
     await until(page, '/language', 'Choix de la langue – VELMIK VEDUVIDER');
