@@ -36,16 +36,28 @@ function findServerDir(explicit?: string): string {
     process.cwd(),
   ];
   for (const dir of candidates) {
-    if (dir && fs.existsSync(path.join(dir, 'start.ts')) && fs.existsSync(path.join(dir, 'harness.ts'))) return dir;
+    if (
+      dir &&
+      fs.existsSync(path.join(dir, 'start.ts')) &&
+      fs.existsSync(path.join(dir, 'harness.ts'))
+    )
+      return dir;
   }
   throw new Error('startReferenceServers: cannot find the server/ folder (give opts.serverDir)');
 }
 
 export function startReferenceServers(opts: StartOptions = {}): Promise<ReferenceServers> {
   const serverDir = findServerDir(opts.serverDir);
-  const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+  const tsx = path.join(
+    serverDir,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
+  );
   if (!fs.existsSync(tsx)) {
-    return Promise.reject(new Error(`startReferenceServers: ${tsx} is missing; run "npm --prefix server ci" first`));
+    return Promise.reject(
+      new Error(`startReferenceServers: ${tsx} is missing; run "npm --prefix server ci" first`),
+    );
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmik-ref-'));
   const dbPath = path.join(tmp, 'veduvider.sqlite');
@@ -58,7 +70,8 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
     BACKEND_OUTBOX: outboxDir,
     REFERENCE_SERVERS_PARENT_PID: String(process.pid),
     // PIN hashes (scrypt) run on libuv's thread pool: one thread per core, 4 at least, 16 at most
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.min(Math.max(os.cpus().length, 4), 16)),
+    UV_THREADPOOL_SIZE:
+      process.env.UV_THREADPOOL_SIZE ?? String(Math.min(Math.max(os.cpus().length, 4), 16)),
     // every test guest registers from this machine's one address: a suite registers more
     // guests in an hour than one address may in production
     BACKEND_REGISTRATIONS_PER_ADDRESS: process.env.BACKEND_REGISTRATIONS_PER_ADDRESS ?? '1000',
@@ -66,7 +79,12 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
   };
   // its own process group, so that stop() reaches tsx and the node process it starts
   const detached = process.platform !== 'win32';
-  const child: ChildProcess = spawn(tsx, ['start.ts'], { cwd: serverDir, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'], detached });
+  const child: ChildProcess = spawn(tsx, ['start.ts'], {
+    cwd: serverDir,
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached,
+  });
 
   const signalAll = (signal: NodeJS.Signals | 0): boolean => {
     try {
@@ -77,7 +95,8 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
       return false; // nobody left
     }
   };
-  const anyoneLeft = (): boolean => (detached && child.pid ? signalAll(0) : child.exitCode === null && child.signalCode === null);
+  const anyoneLeft = (): boolean =>
+    detached && child.pid ? signalAll(0) : child.exitCode === null && child.signalCode === null;
   let stopped: Promise<void> | null = null;
   const stop = () =>
     (stopped ??= (async () => {
@@ -85,7 +104,8 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
       const deadline = Date.now() + 5000;
       while (anyoneLeft() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
       if (anyoneLeft()) signalAll('SIGKILL');
-      while (anyoneLeft() && Date.now() < deadline + 2000) await new Promise((r) => setTimeout(r, 25));
+      while (anyoneLeft() && Date.now() < deadline + 2000)
+        await new Promise((r) => setTimeout(r, 25));
       fs.rmSync(tmp, { recursive: true, force: true });
     })());
 
@@ -99,7 +119,10 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
       clearTimeout(timer);
       void stop().then(() => reject(new Error(`${message}\n${out}${err}`.trim())));
     };
-    const timer = setTimeout(() => fail('startReferenceServers: no READY line in time'), opts.timeoutMs ?? 60_000);
+    const timer = setTimeout(
+      () => fail('startReferenceServers: no READY line in time'),
+      opts.timeoutMs ?? 60_000,
+    );
     child.stderr!.on('data', (chunk: Buffer) => {
       err += chunk.toString('utf8');
     });
@@ -109,7 +132,10 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
       const line = out.split('\n').find((l) => l.startsWith('READY '));
       if (!line) return;
       try {
-        const urls = JSON.parse(line.slice('READY '.length)) as { backend: string; gateway: string };
+        const urls = JSON.parse(line.slice('READY '.length)) as {
+          backend: string;
+          gateway: string;
+        };
         settled = true;
         clearTimeout(timer);
         resolve({ backendUrl: urls.backend, gatewayUrl: urls.gateway, dbPath, outboxDir, stop });
@@ -117,7 +143,9 @@ export function startReferenceServers(opts: StartOptions = {}): Promise<Referenc
         fail('startReferenceServers: unreadable READY line');
       }
     });
-    child.once('exit', (code, signal) => fail(`startReferenceServers: the servers exited (code ${code}, signal ${signal})`));
+    child.once('exit', (code, signal) =>
+      fail(`startReferenceServers: the servers exited (code ${code}, signal ${signal})`),
+    );
     child.once('error', (e) => fail(`startReferenceServers: ${e.message}`));
   });
 }

@@ -14,15 +14,22 @@ async function main(): Promise<void> {
   const env = process.env;
   const gatewayConfig = loadGatewayConfig(env);
   const gateway = await createGateway(gatewayConfig);
-  const backendConfig = loadBackendConfig(env, env.BACKEND_GATEWAY_API_URL ? {} : { gatewayApiUrl: gateway.url });
+  const backendConfig = loadBackendConfig(
+    env,
+    env.BACKEND_GATEWAY_API_URL ? {} : { gatewayApiUrl: gateway.url },
+  );
   const backend = await createBackend(backendConfig);
   // a notify_url naming a host that is not this machine goes to the local back end instead
   if (!gatewayConfig.notifyFallbackOrigin) gatewayConfig.notifyFallbackOrigin = backend.url;
 
   const backendPort = new URL(backend.url).port;
   const gatewayPort = new URL(gateway.url).port;
-  console.log(`VELMIK VEDUVIDER back end:  http://localhost:${backendPort}  (database ${backendConfig.dbPath}, mail outbox ${backendConfig.smtpUrl ? 'SMTP' : backendConfig.outboxDir})`);
-  console.log(`Payment gateway sandbox:    http://localhost:${gatewayPort}  (checkout script http://localhost:${gatewayPort}/seamless/main.js)`);
+  console.log(
+    `VELMIK VEDUVIDER back end:  http://localhost:${backendPort}  (database ${backendConfig.dbPath}, mail outbox ${backendConfig.smtpUrl ? 'SMTP' : backendConfig.outboxDir})`,
+  );
+  console.log(
+    `Payment gateway sandbox:    http://localhost:${gatewayPort}  (checkout script http://localhost:${gatewayPort}/seamless/main.js)`,
+  );
   if (backendConfig.seedDemo) console.log(demoGuestLine());
   console.log(`READY ${JSON.stringify({ backend: backend.url, gateway: gateway.url })}`);
 

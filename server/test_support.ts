@@ -18,10 +18,18 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export const MERCHANT = { apikey: 'vdv-sandbox-apikey-2026', site_id: '105907', secret: 'vdv-sandbox-secret-2026' };
+export const MERCHANT = {
+  apikey: 'vdv-sandbox-apikey-2026',
+  site_id: '105907',
+  secret: 'vdv-sandbox-secret-2026',
+};
 
 export async function startStack(
-  opts: { backend?: Partial<BackendConfig>; gateway?: Partial<GatewayConfig>; env?: Record<string, string> } = {},
+  opts: {
+    backend?: Partial<BackendConfig>;
+    gateway?: Partial<GatewayConfig>;
+    env?: Record<string, string>;
+  } = {},
 ): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmik-test-'));
   const env = { BACKEND_PORT: '0', GATEWAY_PORT: '0', ...(opts.env ?? {}) };
@@ -64,8 +72,16 @@ export interface Reply {
   headers: Headers;
 }
 
-export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
   const textBody = await res.text();
   let parsed: unknown = textBody;
   try {
@@ -76,8 +92,16 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
   return { status: res.status, body: parsed, headers: res.headers };
 }
 
-export async function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Reply> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString() });
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
   const textBody = await res.text();
   let parsed: unknown = textBody;
   try {
@@ -113,16 +137,31 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
   };
 }
 
-export function loginBody(identifier: { email: string } | { telephone: string }, password: string, extra: Record<string, unknown> = {}) {
-  return { action: 'login', password, language: 'fr', app_link: 'VELMIK_RES_V3', ...identifier, ...extra };
+export function loginBody(
+  identifier: { email: string } | { telephone: string },
+  password: string,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    action: 'login',
+    password,
+    language: 'fr',
+    app_link: 'VELMIK_RES_V3',
+    ...identifier,
+    ...extra,
+  };
 }
 
 /** Registers a guest and logs in; answers its id, token and registration body. */
 export async function guestWithSession(stack: Stack, overrides: Record<string, unknown> = {}) {
   const body = registration(overrides);
   const reg = await postJson(`${stack.backend.url}/mobile_api.php`, body);
-  if (reg.body.success !== true) throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
-  const login = await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: body.email as string }, body.password as string));
+  if (reg.body.success !== true)
+    throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
+  const login = await postJson(
+    `${stack.backend.url}/mobile_api.php`,
+    loginBody({ email: body.email as string }, body.password as string),
+  );
   if (login.body.success !== true) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
   return { id: Number(login.body.user.id), token: login.body.token as string, body };
 }
@@ -150,24 +189,53 @@ export async function fakeStatusApi() {
       asked.push(id);
       const answer = answers.get(id) ?? { code: '627', data: null };
       if (answer === 'unreachable') return void req.socket.destroy();
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: answer.code === '00' ? 'SUCCES' : 'ERROR', data: null, ...answer }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(
+          JSON.stringify({
+            message: answer.code === '00' ? 'SUCCES' : 'ERROR',
+            data: null,
+            ...answer,
+          }),
+        );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
     asked,
-    answer: (transactionId: string, answer: StatusAnswer) => void answers.set(transactionId, answer),
+    answer: (transactionId: string, answer: StatusAnswer) =>
+      void answers.set(transactionId, answer),
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }
 
 /** The gateway's notification of a transaction the test names, signed with the merchant's secret. */
-export function signedNotification(backendUrl: string, transactionId: string, amount = '15000', currency = 'XOF') {
+export function signedNotification(
+  backendUrl: string,
+  transactionId: string,
+  amount = '15000',
+  currency = 'XOF',
+) {
   const fields: Record<string, string> = {
-    cpm_site_id: MERCHANT.site_id, cpm_trans_id: transactionId, cpm_trans_date: '2031-01-01 00:00:00', cpm_amount: amount, cpm_currency: currency,
-    signature: 'sig', payment_method: 'OM', cel_phone_num: '', cpm_phone_prefixe: '', cpm_language: 'fr', cpm_version: 'V4',
-    cpm_payment_config: 'SINGLE', cpm_page_action: 'PAYMENT', cpm_custom: '', cpm_designation: '', cpm_error_message: '',
+    cpm_site_id: MERCHANT.site_id,
+    cpm_trans_id: transactionId,
+    cpm_trans_date: '2031-01-01 00:00:00',
+    cpm_amount: amount,
+    cpm_currency: currency,
+    signature: 'sig',
+    payment_method: 'OM',
+    cel_phone_num: '',
+    cpm_phone_prefixe: '',
+    cpm_language: 'fr',
+    cpm_version: 'V4',
+    cpm_payment_config: 'SINGLE',
+    cpm_page_action: 'PAYMENT',
+    cpm_custom: '',
+    cpm_designation: '',
+    cpm_error_message: '',
   };
-  return postForm(`${backendUrl}/mobile_api_cinetpay.php`, fields, { 'x-token': computeXToken(fields, MERCHANT.secret) });
+  return postForm(`${backendUrl}/mobile_api_cinetpay.php`, fields, {
+    'x-token': computeXToken(fields, MERCHANT.secret),
+  });
 }

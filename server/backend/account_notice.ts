@@ -49,17 +49,26 @@ export interface ContactChange {
  * had before, once the answer has gone: a stolen session token could otherwise move the
  * account to another mailbox and take it over with a PIN reset, unseen by its owner.
  */
-export function mailContactChangeNotice(ctx: BackendContext, reply: FastifyReply, before: GuestRow, change: ContactChange): void {
+export function mailContactChangeNotice(
+  ctx: BackendContext,
+  reply: FastifyReply,
+  before: GuestRow,
+  change: ContactChange,
+): void {
   if (change.email === undefined && change.telephone === undefined) return;
   const lang: Lang = parseLang(before.language) ?? 'fr';
   const iso = ctx.nowIso();
   const when = { date: iso.slice(0, 10), time: iso.slice(11, 16) };
   const lines: string[] = [];
-  if (change.email !== undefined) lines.push(fill(NOTICE_TEXT.email[lang], { value: maskEmail(change.email), ...when }));
-  if (change.telephone !== undefined) lines.push(fill(NOTICE_TEXT.phone[lang], { value: maskPhone(change.telephone), ...when }));
+  if (change.email !== undefined)
+    lines.push(fill(NOTICE_TEXT.email[lang], { value: maskEmail(change.email), ...when }));
+  if (change.telephone !== undefined)
+    lines.push(fill(NOTICE_TEXT.phone[lang], { value: maskPhone(change.telephone), ...when }));
   const hello = fill(NOTICE_TEXT.hello[lang], { name: before.prenom });
   const text = [hello, ...lines, NOTICE_TEXT.outro[lang], 'VELMIK VEDUVIDER'].join('\n\n') + '\n';
-  const html = h`<p>${hello}</p>${lines.map((l) => h`<p>${l}</p>`)}<p>${NOTICE_TEXT.outro[lang]}</p><p>VELMIK VEDUVIDER</p>`.html;
+  const html =
+    h`<p>${hello}</p>${lines.map((l) => h`<p>${l}</p>`)}<p>${NOTICE_TEXT.outro[lang]}</p><p>VELMIK VEDUVIDER</p>`
+      .html;
   afterAnswer(ctx, reply, 'contact change notice', () =>
     ctx.mailer.send({ to: before.email, subject: NOTICE_TEXT.subject[lang], text, html }),
   );

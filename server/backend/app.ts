@@ -93,7 +93,11 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       const done = await hashGate.run('new', config.newHashesAtOnce, () => ctx.hasher.hash(pin));
       return done ? done.value : null;
     },
-    mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
+    mailer: createMailer({
+      smtpUrl: config.smtpUrl,
+      outboxDir: config.outboxDir,
+      from: config.mailFrom,
+    }),
     dummyHash: await hasher.hash(String(Math.random())),
     pendingMail: new Set(),
     nowIso: () => new Date(config.now()).toISOString(),
@@ -123,7 +127,14 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   await app.register(cors, {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((s) => s.trim()),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Accept-Language', 'User-Agent', 'x-token'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Accept',
+      'Accept-Language',
+      'User-Agent',
+      'x-token',
+    ],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimit });
@@ -137,7 +148,9 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       const lang = requestLang(undefined, req.headers);
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(lang));
     }
-    return reply.code(404).send({ success: false, message: t(requestLang(req.body, req.headers), 'not_found') });
+    return reply
+      .code(404)
+      .send({ success: false, message: t(requestLang(req.body, req.headers), 'not_found') });
   });
 
   registerMobileApi(app, ctx);

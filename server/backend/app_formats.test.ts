@@ -17,7 +17,11 @@ before(async () => {
 after(() => stack.close());
 
 /** A POST with exactly these headers and this body text; answers the status and the decoded body. */
-async function send(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: any }> {
+async function send(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; body: any }> {
   const res = await fetch(url, { method: 'POST', headers, body });
   const text = await res.text();
   return { status: res.status, body: JSON.parse(text) };
@@ -27,23 +31,53 @@ const json = (url: string, body: unknown, headers: Record<string, string> = {}) 
 const bearer = () => ({ Authorization: `Bearer ${guest.token}` });
 
 describe('"param": a form body of action and user_id, the bearer token', () => {
-  const contentTypes = ['application/x-www-form-urlencoded;charset=UTF-8', 'application/x-www-form-urlencoded', 'application/x-www-form-urlencoded; charset=utf-8'];
+  const contentTypes = [
+    'application/x-www-form-urlencoded;charset=UTF-8',
+    'application/x-www-form-urlencoded',
+    'application/x-www-form-urlencoded; charset=utf-8',
+  ];
   for (const contentType of contentTypes) {
     test(`sent as ${contentType}, answers the record under "user", every member the readers use a text`, async () => {
-      const r = await send(`${stack.backend.url}/mobile_api.php`, { 'Content-Type': contentType, ...bearer() }, `action=param&user_id=${guest.id}`);
+      const r = await send(
+        `${stack.backend.url}/mobile_api.php`,
+        { 'Content-Type': contentType, ...bearer() },
+        `action=param&user_id=${guest.id}`,
+      );
       assert.equal(r.status, 200);
       assert.equal(r.body.success, true);
       const user = r.body.user as Record<string, unknown>;
-      for (const key of ['nom', 'prenom', 'born', 'quartier', 'ville', 'pays', 'pays_iso', 'state', 'zip_code', 'customer_address', 'customer_zip_code', 'customer_state', 'email', 'telephone', 'genre']) {
+      for (const key of [
+        'nom',
+        'prenom',
+        'born',
+        'quartier',
+        'ville',
+        'pays',
+        'pays_iso',
+        'state',
+        'zip_code',
+        'customer_address',
+        'customer_zip_code',
+        'customer_state',
+        'email',
+        'telephone',
+        'genre',
+      ]) {
         assert.equal(typeof user[key], 'string', key);
       }
-      assert.deepEqual([user.nom, user.prenom, user.telephone, user.email], ['ADJOVI', 'Akouvi', guest.body.telephone, guest.body.email]);
+      assert.deepEqual(
+        [user.nom, user.prenom, user.telephone, user.email],
+        ['ADJOVI', 'Akouvi', guest.body.telephone, guest.body.email],
+      );
     });
   }
 });
 
 describe('"update_param": the profile body, members in the app\'s order', () => {
-  function profileBody(overrides: Record<string, string> = {}, password?: string): Record<string, string> {
+  function profileBody(
+    overrides: Record<string, string> = {},
+    password?: string,
+  ): Record<string, string> {
     const body: Record<string, string> = {
       action: 'update_param',
       user_id: String(guest.id),
@@ -66,12 +100,37 @@ describe('"update_param": the profile body, members in the app\'s order', () => 
   }
 
   const cases: [string, () => Record<string, string>, boolean, RegExp | null][] = [
-    ['all PIN fields empty: "old_password" empty and no "password"', () => profileBody(), true, null],
-    ['an e-mail whose last label holds a digit', () => profileBody({ email: `akouvi.${process.pid}@example.c0m` }), true, null],
-    ['a wrong current PIN', () => profileBody({ old_password: '0000' }, '2580'), false, /^Le code PIN actuel est incorrect\.$/],
-    ['a new PIN that is not four digits', () => profileBody({ old_password: '1470' }, '-123'), false, /4 chiffres/],
+    [
+      'all PIN fields empty: "old_password" empty and no "password"',
+      () => profileBody(),
+      true,
+      null,
+    ],
+    [
+      'an e-mail whose last label holds a digit',
+      () => profileBody({ email: `akouvi.${process.pid}@example.c0m` }),
+      true,
+      null,
+    ],
+    [
+      'a wrong current PIN',
+      () => profileBody({ old_password: '0000' }, '2580'),
+      false,
+      /^Le code PIN actuel est incorrect\.$/,
+    ],
+    [
+      'a new PIN that is not four digits',
+      () => profileBody({ old_password: '1470' }, '-123'),
+      false,
+      /4 chiffres/,
+    ],
     ['an empty last name', () => profileBody({ nom: '' }), false, /« nom »/],
-    ['the right current PIN and a new one', () => profileBody({ old_password: '1470', email: guest.body.email as string }, '2580'), true, null],
+    [
+      'the right current PIN and a new one',
+      () => profileBody({ old_password: '1470', email: guest.body.email as string }, '2580'),
+      true,
+      null,
+    ],
   ];
   for (const [name, body, saved, message] of cases) {
     test(`${name}: ${saved ? 'saved' : 'refused with a message the app shows'}`, async () => {
@@ -84,9 +143,16 @@ describe('"update_param": the profile body, members in the app\'s order', () => 
   }
 
   test('what was saved reads back as sent, the empty ISO code keeping the stored one', async () => {
-    const r = await send(`${stack.backend.url}/mobile_api.php`, { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...bearer() }, `action=param&user_id=${guest.id}`);
+    const r = await send(
+      `${stack.backend.url}/mobile_api.php`,
+      { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...bearer() },
+      `action=param&user_id=${guest.id}`,
+    );
     const u = r.body.user;
-    assert.deepEqual([u.prenom, u.born, u.quartier, u.pays, u.pays_iso, u.zip_code], ['akouvi', '', 'Rue des Cocotiers 7', 'ESPAGNE', 'TG', '']);
+    assert.deepEqual(
+      [u.prenom, u.born, u.quartier, u.pays, u.pays_iso, u.zip_code],
+      ['akouvi', '', 'Rue des Cocotiers 7', 'ESPAGNE', 'TG', ''],
+    );
   });
 });
 
@@ -99,7 +165,12 @@ describe('"/availability.php": type, dates and the language in capitals', () => 
   ];
   for (const [type_code, language, total] of cases) {
     test(`${type_code} in ${language}: "available" a boolean, "count" and "total" integers`, async () => {
-      const r = await json(`${stack.backend.url}/availability.php`, { type_code, date_arrivee: '2034-05-01', date_depart: '2034-05-08', language });
+      const r = await json(`${stack.backend.url}/availability.php`, {
+        type_code,
+        date_arrivee: '2034-05-01',
+        date_depart: '2034-05-08',
+        language,
+      });
       assert.equal(r.status, 200);
       assert.deepEqual([r.body.available, r.body.count, r.body.total], [true, total, total]);
     });
@@ -107,9 +178,17 @@ describe('"/availability.php": type, dates and the language in capitals', () => 
 });
 
 /** A payment at the sandbox as the checkout view starts it, finished with the payer's choice. */
-async function checkout(outcome: string, details: Record<string, string> = {}): Promise<Record<string, any>> {
+async function checkout(
+  outcome: string,
+  details: Record<string, string> = {},
+): Promise<Record<string, any>> {
   const transactionId = `VE20340501120000${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(3, '0')}`;
-  const config = { apikey: MERCHANT.apikey, site_id: Number(MERCHANT.site_id), notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`, type: 'MOBILE' };
+  const config = {
+    apikey: MERCHANT.apikey,
+    site_id: Number(MERCHANT.site_id),
+    notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+    type: 'MOBILE',
+  };
   const payment = {
     transaction_id: transactionId,
     amount: 105000,
@@ -132,13 +211,23 @@ async function checkout(outcome: string, details: Record<string, string> = {}): 
   // the checkout script posts the payment data with the merchant configuration's members
   const init = await json(`${stack.gateway.url}/sandbox/checkout/init`, { ...payment, ...config });
   assert.equal(init.body.code, '201', JSON.stringify(init.body));
-  const done = await json(`${stack.gateway.url}/sandbox/checkout/complete`, { payment_token: init.body.data.payment_token, outcome, payment_method: 'FLOOZTG', phone_prefix: '228', phone_number: '90112233' });
+  const done = await json(`${stack.gateway.url}/sandbox/checkout/complete`, {
+    payment_token: init.body.data.payment_token,
+    outcome,
+    payment_method: 'FLOOZTG',
+    phone_prefix: '228',
+    phone_number: '90112233',
+  });
   assert.equal(done.body.code, '00');
   return done.body.data;
 }
 
 const statusCheck = (transactionId: string) =>
-  json(`${stack.gateway.url}/v2/payment/check`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: transactionId });
+  json(`${stack.gateway.url}/v2/payment/check`, {
+    apikey: MERCHANT.apikey,
+    site_id: MERCHANT.site_id,
+    transaction_id: transactionId,
+  });
 
 describe('the gateway: checkout start and status check by transaction id', () => {
   const outcomes: [string, string, string, string][] = [
@@ -151,9 +240,14 @@ describe('the gateway: checkout start and status check by transaction id', () =>
     test(`${outcome}: the response holds status ${responseStatus} and an operator id; the check by transaction id answers "${code}"`, async () => {
       const response = await checkout(outcome);
       assert.equal(response.status, responseStatus);
-      for (const key of ['status', 'operator_id', 'payment_method', 'payment_date']) assert.ok(key in response, key);
+      for (const key of ['status', 'operator_id', 'payment_method', 'payment_date'])
+        assert.ok(key in response, key);
       assert.match(String(response.operator_id), /^\d+$/);
-      assert.equal((await statusCheck(String(response.operator_id))).body.code, '627', 'the operator id is not a transaction id');
+      assert.equal(
+        (await statusCheck(String(response.operator_id))).body.code,
+        '627',
+        'the operator id is not a transaction id',
+      );
       const r = await statusCheck(String(response.transaction_id));
       assert.equal(r.status, 200);
       assert.equal(r.body.code, code);
@@ -186,7 +280,13 @@ describe('the gateway: checkout start and status check by transaction id', () =>
 });
 
 describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a text, the three headers and the token', () => {
-  function report(operatorId: string, status: string, customer: Record<string, string>, language: 'fr' | 'en', month = '06'): Record<string, unknown> {
+  function report(
+    operatorId: string,
+    status: string,
+    customer: Record<string, string>,
+    language: 'fr' | 'en',
+    month = '06',
+  ): Record<string, unknown> {
     return {
       action: 'payment_notification',
       user_id: String(guest.id),
@@ -225,8 +325,20 @@ describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a te
       },
     };
   }
-  const headers = (language: 'fr' | 'en') => ({ 'User-Agent': 'VelmikApp/1.0', 'Accept-Language': language === 'fr' ? 'FR||fr' : 'EN||en', ...bearer() });
-  const full = { nom: 'ADJOVI', prenom: 'Akouvi', email: 'akouvi@example.com', telephone: '22890112233', customer_address: 'Rue 7', ville: 'Lomé', pays: 'TOGO' };
+  const headers = (language: 'fr' | 'en') => ({
+    'User-Agent': 'VelmikApp/1.0',
+    'Accept-Language': language === 'fr' ? 'FR||fr' : 'EN||en',
+    ...bearer(),
+  });
+  const full = {
+    nom: 'ADJOVI',
+    prenom: 'Akouvi',
+    email: 'akouvi@example.com',
+    telephone: '22890112233',
+    customer_address: 'Rue 7',
+    ville: 'Lomé',
+    pays: 'TOGO',
+  };
 
   test('has 25 members, "metadata" among them', () => {
     const body = report('1', 'ACCEPTED', full, 'fr');
@@ -235,8 +347,22 @@ describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a te
   });
 
   const cases: [string, string, Record<string, string>, 'fr' | 'en', string, RegExp][] = [
-    ['an accepted payment, in English', 'accepted', full, 'en', 'booked', /^Notification received\.$/],
-    ['an accepted payment with empty customer details, in French', 'accepted', {}, 'fr', 'booked', /^Notification reçue\.$/],
+    [
+      'an accepted payment, in English',
+      'accepted',
+      full,
+      'en',
+      'booked',
+      /^Notification received\.$/,
+    ],
+    [
+      'an accepted payment with empty customer details, in French',
+      'accepted',
+      {},
+      'fr',
+      'booked',
+      /^Notification reçue\.$/,
+    ],
     ['a refused payment', 'refused', full, 'en', 'refused', /received/],
     ['a pending payment', 'pending_accepted', full, 'fr', 'awaiting_verified_payment', /reçue/],
   ];
@@ -246,7 +372,17 @@ describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a te
       // the gateway's notification names the payment first: the report then learns its outcome at once
       assert.equal(await stack.gateway.notify(String(response.transaction_id)), 200);
       const status = outcome === 'pending_accepted' ? 'PENDING' : String(response.status);
-      const r = await json(`${stack.backend.url}/cinetpay_notify.php`, report(String(response.operator_id), status, customer, language, String(7 + i).padStart(2, '0')), headers(language));
+      const r = await json(
+        `${stack.backend.url}/cinetpay_notify.php`,
+        report(
+          String(response.operator_id),
+          status,
+          customer,
+          language,
+          String(7 + i).padStart(2, '0'),
+        ),
+        headers(language),
+      );
       assert.equal(r.status, 200, JSON.stringify(r.body));
       assert.equal(r.body.success, true);
       assert.match(r.body.message, message);
@@ -257,7 +393,11 @@ describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a te
 
   test('without the token it is refused with 401', async () => {
     const { Authorization: _dropped, ...noToken } = headers('en');
-    const r = await json(`${stack.backend.url}/cinetpay_notify.php`, report('123', 'ACCEPTED', full, 'en'), noToken);
+    const r = await json(
+      `${stack.backend.url}/cinetpay_notify.php`,
+      report('123', 'ACCEPTED', full, 'en'),
+      noToken,
+    );
     assert.equal(r.status, 401);
     assert.equal(r.body.success, false);
   });

@@ -6,7 +6,12 @@ import type { BackendContext } from './context';
  * a guest, preparing and sending a mail) never shows in how long the answer took. The
  * job is tracked with the mail sends, so that shutdown and tests wait for it.
  */
-export function afterAnswer(ctx: BackendContext, reply: FastifyReply, what: string, job: () => Promise<void> | void): void {
+export function afterAnswer(
+  ctx: BackendContext,
+  reply: FastifyReply,
+  what: string,
+  job: () => Promise<void> | void,
+): void {
   let release!: () => void;
   const done = new Promise<void>((resolve) => (release = resolve));
   ctx.pendingMail.add(done);

@@ -12,17 +12,33 @@ describe('BACKEND_TRUST_PROXY', () => {
     ['1', 1],
     ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
-    [' 10.0.0.2, 10.0.0.0/8 ,::1, fd00::/8, loopback ', ['10.0.0.2', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback']],
+    [
+      ' 10.0.0.2, 10.0.0.0/8 ,::1, fd00::/8, loopback ',
+      ['10.0.0.2', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+    ],
   ];
   for (const [value, expected] of accepted) {
     test(`${JSON.stringify(value)} trusts ${JSON.stringify(expected)}`, () => {
       assert.deepEqual(parseTrustProxy(value), expected);
-      assert.deepEqual(loadBackendConfig(value === undefined ? {} : { BACKEND_TRUST_PROXY: value }).trustProxy, expected);
+      assert.deepEqual(
+        loadBackendConfig(value === undefined ? {} : { BACKEND_TRUST_PROXY: value }).trustProxy,
+        expected,
+      );
     });
   }
 
   // "true" would trust every hop, so that a client names its own address
-  for (const value of ['true', 'yes', 'all', '10.0.0.300', '10.0.0.0/33', '::1/129', 'proxy.example.com', '-1', '1.5']) {
+  for (const value of [
+    'true',
+    'yes',
+    'all',
+    '10.0.0.300',
+    '10.0.0.0/33',
+    '::1/129',
+    'proxy.example.com',
+    '-1',
+    '1.5',
+  ]) {
     test(`${JSON.stringify(value)} stops the start, naming the setting`, () => {
       assert.throws(() => loadBackendConfig({ BACKEND_TRUST_PROXY: value }), /BACKEND_TRUST_PROXY/);
     });

@@ -24,7 +24,10 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim();
   if (v === '' || /^(false|no|off|0)$/i.test(v)) return false;
   if (/^\d{1,2}$/.test(v)) return Number(v);
-  const entries = v.split(',').map((s) => s.trim()).filter(Boolean);
+  const entries = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (entries.length > 0 && entries.every(isAddressOrRange)) return entries;
   throw new Error(
     'setting BACKEND_TRUST_PROXY must be false, the number of proxies in front of the back end (1 for one reverse proxy), ' +
@@ -38,7 +41,9 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
  * count cannot tell a proxy from a client that reaches the back end directly. So a count
  * is for a back end that only its proxies can reach; otherwise name the proxies.
  */
-export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+export function fastifyTrustProxy(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return trust === 0 ? false : (_address, hop) => hop < trust;
   return trust;
 }
@@ -80,5 +85,8 @@ export function clientKey(address: string): string {
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
     return [g[6]! >> 8, g[6]! & 0xff, g[7]! >> 8, g[7]! & 0xff].join('.');
   }
-  return `${g.slice(0, 4).map((x) => x.toString(16)).join(':')}::/64`;
+  return `${g
+    .slice(0, 4)
+    .map((x) => x.toString(16))
+    .join(':')}::/64`;
 }

@@ -3,7 +3,15 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { parseTrustProxy, type TrustProxy } from './client_address';
 import type { FollowUpSchedule } from './follow_ups';
-import { DATA_DIR, envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
+import {
+  DATA_DIR,
+  envBool,
+  envInt,
+  envText,
+  merchantSettings,
+  type Env,
+  type MerchantSettings,
+} from '../shared/settings';
 
 export interface BackendConfig {
   host: string;
@@ -22,7 +30,13 @@ export interface BackendConfig {
   merchant: MerchantSettings;
   scrypt: { N: number; r: number; p: number };
   sessionDays: number;
-  lockout: { identifierFailures: number; addressFailures: number; windowMs: number; lockMs: number; parallelPerAddress: number };
+  lockout: {
+    identifierFailures: number;
+    addressFailures: number;
+    windowMs: number;
+    lockMs: number;
+    parallelPerAddress: number;
+  };
   /** registrations accepted per client address inside the window */
   registration: { perAddress: number; windowMs: number };
   /**
@@ -64,7 +78,10 @@ function pauseForCrashTest(): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 600_000);
 }
 
-export function loadBackendConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function loadBackendConfig(
+  env: Env = process.env,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
   const config: BackendConfig = {
     host: envText(env, 'BACKEND_HOST', 'localhost'),
     port: envInt(env, 'BACKEND_PORT', 8787, 0, 65535),
@@ -79,7 +96,11 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    gatewayApiUrl: envText(env, 'BACKEND_GATEWAY_API_URL', envText(env, 'GATEWAY_PUBLIC_URL', 'http://localhost:8788')).replace(/\/+$/, ''),
+    gatewayApiUrl: envText(
+      env,
+      'BACKEND_GATEWAY_API_URL',
+      envText(env, 'GATEWAY_PUBLIC_URL', 'http://localhost:8788'),
+    ).replace(/\/+$/, ''),
     merchant: merchantSettings(env),
     scrypt: {
       // OWASP's current minimum for scrypt: N=2^17, r=8, p=1 (128 MiB, a few hundred ms).
@@ -115,10 +136,13 @@ export function loadBackendConfig(env: Env = process.env, overrides: Partial<Bac
       forMs: envInt(env, 'BACKEND_FOLLOW_UP_HOURS', 24, 1, 720) * 3_600_000,
       tickMs: 5000,
     },
-    ...(envBool(env, 'BACKEND_TEST_PAUSE_BEFORE_BOOKING', false) ? { beforeBooking: pauseForCrashTest } : {}),
+    ...(envBool(env, 'BACKEND_TEST_PAUSE_BEFORE_BOOKING', false)
+      ? { beforeBooking: pauseForCrashTest }
+      : {}),
     now: () => Date.now(),
   };
   const merged = { ...config, ...overrides };
-  if (!/^\d{4}$/.test(merged.demoPin)) throw new Error('setting BACKEND_DEMO_PIN must be four digits');
+  if (!/^\d{4}$/.test(merged.demoPin))
+    throw new Error('setting BACKEND_DEMO_PIN must be four digits');
   return merged;
 }

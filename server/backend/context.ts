@@ -36,13 +36,24 @@ export interface BackendContext {
 /** Answers a refusal or failure as { success: false, message } in the request's language. */
 export function sendRefusal(reply: FastifyReply, req: FastifyRequest, err: unknown): FastifyReply {
   const lang: Lang = requestLang(req.body, req.headers);
-  if (err instanceof Refusal) return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
+  if (err instanceof Refusal)
+    return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
   const e = err as { statusCode?: number; code?: string };
-  const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+  const status =
+    typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600
+      ? e.statusCode
+      : 500;
   if (status >= 500) {
     req.log.error({ err }, 'request failed');
     return reply.code(status).send({ success: false, message: t(lang, 'server_error') });
   }
-  const key = status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media' : status === 404 ? 'not_found' : 'bad_request';
+  const key =
+    status === 413
+      ? 'body_too_large'
+      : status === 415
+        ? 'unsupported_media'
+        : status === 404
+          ? 'not_found'
+          : 'bad_request';
   return reply.code(status).send({ success: false, message: t(lang, key) });
 }

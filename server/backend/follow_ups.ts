@@ -94,7 +94,12 @@ export class FollowUps {
       const { followUp } = this.config;
       const end = row.opened_at + followUp.forMs;
       if (now >= end) this.payments.closeFollowUp(row.transaction_id, now, 'expired', code);
-      else this.payments.followUpAsked(row.transaction_id, code, Math.min(now + followUpWait(followUp, row.asked + 1), end));
+      else
+        this.payments.followUpAsked(
+          row.transaction_id,
+          code,
+          Math.min(now + followUpWait(followUp, row.asked + 1), end),
+        );
     }
     return asked;
   }

@@ -65,11 +65,15 @@ export class Guests {
       `INSERT INTO guests (nom, prenom, born, address, ville, pays, pays_iso, state, zip_code, telephone, phone_key, genre, email, email_key, pin_hash, language, created_at, updated_at)
        VALUES (@nom, @prenom, @born, @address, @ville, @pays, @pays_iso, @state, @zip_code, @telephone, @phone_key, @genre, @email, @email_key, @pin_hash, @language, @now, @now)`,
     );
-    this.sessionInsert = db.prepare('INSERT INTO sessions (token_hash, guest_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.sessionInsert = db.prepare(
+      'INSERT INTO sessions (token_hash, guest_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
     this.sessionFind = db.prepare<[string, number], { guest_id: number }>(
       'SELECT guest_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
-    this.sessionsDeleteOthers = db.prepare('DELETE FROM sessions WHERE guest_id = ? AND token_hash <> ?');
+    this.sessionsDeleteOthers = db.prepare(
+      'DELETE FROM sessions WHERE guest_id = ? AND token_hash <> ?',
+    );
     this.sessionsDeleteAll = db.prepare('DELETE FROM sessions WHERE guest_id = ?');
   }
 
@@ -89,7 +93,24 @@ export class Guests {
 
   /** Updates the named columns (the names come from this module's callers, never from a request). */
   update(id: number, changes: Partial<NewGuest>, nowIso: string): void {
-    const allowed = new Set(['nom', 'prenom', 'born', 'address', 'ville', 'pays', 'pays_iso', 'state', 'zip_code', 'telephone', 'phone_key', 'email', 'email_key', 'pin_hash', 'language', 'genre']);
+    const allowed = new Set([
+      'nom',
+      'prenom',
+      'born',
+      'address',
+      'ville',
+      'pays',
+      'pays_iso',
+      'state',
+      'zip_code',
+      'telephone',
+      'phone_key',
+      'email',
+      'email_key',
+      'pin_hash',
+      'language',
+      'genre',
+    ]);
     const cols = Object.keys(changes).filter((c) => allowed.has(c));
     if (cols.length === 0) return;
     const sql = `UPDATE guests SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`;

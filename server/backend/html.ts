@@ -1,7 +1,10 @@
 import type { Lang } from './i18n';
 
 export function esc(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 /** Raw HTML, already escaped where needed. */
@@ -14,7 +17,10 @@ export const raw = (html: string): Html => ({ html });
 export function h(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0]!;
   values.forEach((v, i) => {
-    if (Array.isArray(v)) out += v.map((x) => (x && typeof x === 'object' && 'html' in x ? (x as Html).html : esc(x))).join('');
+    if (Array.isArray(v))
+      out += v
+        .map((x) => (x && typeof x === 'object' && 'html' in x ? (x as Html).html : esc(x)))
+        .join('');
     else if (v && typeof v === 'object' && 'html' in v) out += (v as Html).html;
     else if (v !== undefined && v !== null && v !== false) out += esc(v);
     out += strings[i + 1]!;
@@ -50,12 +56,19 @@ input { font: inherit; padding: 10px 12px; border: 1px solid #c9b9a3; border-rad
 footer { text-align: center; color: #7a6a5a; font-size: .85rem; padding: 18px; }
 `;
 
-export function page(opts: { lang: Lang; title: string; body: Html; alternate?: { href: string; label: string } }): string {
+export function page(opts: {
+  lang: Lang;
+  title: string;
+  body: Html;
+  alternate?: { href: string; label: string };
+}): string {
   const nav =
     opts.lang === 'fr'
       ? h`<a href="/">Accueil</a><a href="/mobile_help_fr.html">Aide</a><a href="/conditions-utilisations.php">Conditions</a><a href="/politique-de-confidentialite.php">Confidentialité</a><a href="/downloads?lang=fr">Téléchargement</a>`
       : h`<a href="/?lang=en">Home</a><a href="/mobile_help_eng.html">Help</a><a href="/terms-of-use.php">Terms</a><a href="/mobile-privacy-policy.php">Privacy</a><a href="/downloads?lang=en">Download</a>`;
-  const alt = opts.alternate ? h`<a href="${opts.alternate.href}" lang="${opts.lang === 'fr' ? 'en' : 'fr'}">${opts.alternate.label}</a>` : raw('');
+  const alt = opts.alternate
+    ? h`<a href="${opts.alternate.href}" lang="${opts.lang === 'fr' ? 'en' : 'fr'}">${opts.alternate.label}</a>`
+    : raw('');
   return `<!doctype html>
 <html lang="${opts.lang}">
 <head>

@@ -8,12 +8,24 @@ import sharp from 'sharp';
  * room, PNG for the vehicles.
  */
 export const PHOTO_FILES = [
-  'S13.jpg', 'S3.jpg', 'S6.jpg',
-  '1CHS1.jpg', '1CHS3.jpg', '1CHS5.jpg',
-  '2CHS1.jpg', '2CHS2.jpg', '2CHS3.jpg',
-  '3CHS1.jpg', '3CHS2.jpg', '3CHS5.jpg',
-  'h1.png', 'h2.png', 'h3.png',
-  'f1.png', 'f2.png', 'f3.png',
+  'S13.jpg',
+  'S3.jpg',
+  'S6.jpg',
+  '1CHS1.jpg',
+  '1CHS3.jpg',
+  '1CHS5.jpg',
+  '2CHS1.jpg',
+  '2CHS2.jpg',
+  '2CHS3.jpg',
+  '3CHS1.jpg',
+  '3CHS2.jpg',
+  '3CHS5.jpg',
+  'h1.png',
+  'h2.png',
+  'h3.png',
+  'f1.png',
+  'f2.png',
+  'f3.png',
   'c1.jpg',
 ] as const;
 
@@ -32,10 +44,42 @@ interface Palette {
 }
 
 const PALETTES: Record<string, Palette> = {
-  S: { wall: '#efe4d2', wallShade: '#e2d3bc', floor: '#9a6b43', floorLine: '#855a36', accent: '#B4832A', fabric: '#f7f3ec', fabric2: '#432A19' },
-  '1': { wall: '#e8ede6', wallShade: '#d7dfd3', floor: '#a4774d', floorLine: '#8c633e', accent: '#3f6b5a', fabric: '#f4efe6', fabric2: '#6b8f71' },
-  '2': { wall: '#f1e6dc', wallShade: '#e3d2c3', floor: '#7d5736', floorLine: '#6a482c', accent: '#a64b2a', fabric: '#faf6ef', fabric2: '#c47a4a' },
-  '3': { wall: '#e6e4ee', wallShade: '#d4d1e0', floor: '#b08a5e', floorLine: '#977449', accent: '#2f4a7a', fabric: '#f6f4f0', fabric2: '#5b6fa3' },
+  S: {
+    wall: '#efe4d2',
+    wallShade: '#e2d3bc',
+    floor: '#9a6b43',
+    floorLine: '#855a36',
+    accent: '#B4832A',
+    fabric: '#f7f3ec',
+    fabric2: '#432A19',
+  },
+  '1': {
+    wall: '#e8ede6',
+    wallShade: '#d7dfd3',
+    floor: '#a4774d',
+    floorLine: '#8c633e',
+    accent: '#3f6b5a',
+    fabric: '#f4efe6',
+    fabric2: '#6b8f71',
+  },
+  '2': {
+    wall: '#f1e6dc',
+    wallShade: '#e3d2c3',
+    floor: '#7d5736',
+    floorLine: '#6a482c',
+    accent: '#a64b2a',
+    fabric: '#faf6ef',
+    fabric2: '#c47a4a',
+  },
+  '3': {
+    wall: '#e6e4ee',
+    wallShade: '#d4d1e0',
+    floor: '#b08a5e',
+    floorLine: '#977449',
+    accent: '#2f4a7a',
+    fabric: '#f6f4f0',
+    fabric2: '#5b6fa3',
+  },
 };
 
 type RoomKind = 'bed' | 'living' | 'kitchen' | 'dining' | 'terrace';
@@ -67,7 +111,9 @@ function shell(p: Palette, variant: number): string {
   for (let i = -12; i <= 12; i++) {
     const xb = BX + BW / 2 + i * 70;
     const xf = W / 2 + i * 190;
-    planks.push(`<line x1="${xb}" y1="${floorY}" x2="${xf}" y2="${H}" stroke="${p.floorLine}" stroke-width="3"/>`);
+    planks.push(
+      `<line x1="${xb}" y1="${floorY}" x2="${xf}" y2="${H}" stroke="${p.floorLine}" stroke-width="3"/>`,
+    );
   }
   const pendant =
     variant === 1
@@ -159,11 +205,20 @@ function living(p: Palette, v: number): string {
 function kitchen(p: Palette, v: number): string {
   const y = BY + BH;
   const cabinets: string[] = [];
-  for (let i = 0; i < 5; i++) cabinets.push(`<rect x="${BX + 40 + i * 140}" y="${BY + 40}" width="130" height="150" rx="6" fill="#ffffff" stroke="${p.wallShade}" stroke-width="4"/><rect x="${BX + 95 + i * 140}" y="${BY + 160}" width="20" height="6" rx="3" fill="#888"/>`);
+  for (let i = 0; i < 5; i++)
+    cabinets.push(
+      `<rect x="${BX + 40 + i * 140}" y="${BY + 40}" width="130" height="150" rx="6" fill="#ffffff" stroke="${p.wallShade}" stroke-width="4"/><rect x="${BX + 95 + i * 140}" y="${BY + 160}" width="20" height="6" rx="3" fill="#888"/>`,
+    );
   const lower: string[] = [];
-  for (let i = 0; i < 5; i++) lower.push(`<rect x="${BX + 40 + i * 140}" y="${y - 160}" width="130" height="150" rx="6" fill="${p.fabric2}"/><rect x="${BX + 95 + i * 140}" y="${y - 140}" width="20" height="6" rx="3" fill="#ddd"/>`);
+  for (let i = 0; i < 5; i++)
+    lower.push(
+      `<rect x="${BX + 40 + i * 140}" y="${y - 160}" width="130" height="150" rx="6" fill="${p.fabric2}"/><rect x="${BX + 95 + i * 140}" y="${y - 140}" width="20" height="6" rx="3" fill="#ddd"/>`,
+    );
   const stools: string[] = [];
-  for (let i = 0; i < 3; i++) stools.push(`<ellipse cx="${BX + 200 + i * 200}" cy="${y + 110}" rx="45" ry="14" fill="${p.accent}"/><rect x="${BX + 196 + i * 200}" y="${y + 115}" width="8" height="120" fill="#333"/>`);
+  for (let i = 0; i < 3; i++)
+    stools.push(
+      `<ellipse cx="${BX + 200 + i * 200}" cy="${y + 110}" rx="45" ry="14" fill="${p.accent}"/><rect x="${BX + 196 + i * 200}" y="${y + 115}" width="8" height="120" fill="#333"/>`,
+    );
   return `
   ${cabinets.join('')}
   <rect x="${BX + 20}" y="${y - 200}" width="720" height="40" fill="#d9d4cc"/>
@@ -180,9 +235,15 @@ function kitchen(p: Palette, v: number): string {
 function dining(p: Palette): string {
   const y = BY + BH;
   const chairs: string[] = [];
-  for (let i = 0; i < 4; i++) chairs.push(`<rect x="${BX + 150 + i * 140}" y="${y - 110}" width="80" height="120" rx="10" fill="${p.fabric2}"/>`);
+  for (let i = 0; i < 4; i++)
+    chairs.push(
+      `<rect x="${BX + 150 + i * 140}" y="${y - 110}" width="80" height="120" rx="10" fill="${p.fabric2}"/>`,
+    );
   const front: string[] = [];
-  for (let i = 0; i < 3; i++) front.push(`<rect x="${BX + 170 + i * 190}" y="${y + 110}" width="110" height="160" rx="14" fill="${p.fabric2}"/>`);
+  for (let i = 0; i < 3; i++)
+    front.push(
+      `<rect x="${BX + 170 + i * 190}" y="${y + 110}" width="110" height="160" rx="14" fill="${p.fabric2}"/>`,
+    );
   return `
   ${windowView(BX + 440, BY + 50, 260, 230, p, true)}
   ${painting(BX + 110, BY + 90, p)}
@@ -220,22 +281,46 @@ function roomSvg(file: string): string {
   const p = PALETTES[room.palette]!;
   let inner: string;
   switch (room.kind) {
-    case 'bed': inner = shell(p, room.variant) + bedroom(p, room.variant); break;
-    case 'living': inner = shell(p, room.variant) + living(p, room.variant); break;
-    case 'kitchen': inner = shell(p, room.variant) + kitchen(p, room.variant); break;
-    case 'dining': inner = shell(p, room.variant) + dining(p); break;
-    case 'terrace': inner = terrace(p); break;
+    case 'bed':
+      inner = shell(p, room.variant) + bedroom(p, room.variant);
+      break;
+    case 'living':
+      inner = shell(p, room.variant) + living(p, room.variant);
+      break;
+    case 'kitchen':
+      inner = shell(p, room.variant) + kitchen(p, room.variant);
+      break;
+    case 'dining':
+      inner = shell(p, room.variant) + dining(p);
+      break;
+    case 'terrace':
+      inner = terrace(p);
+      break;
   }
   return svg(inner);
 }
 
 function conferenceSvg(): string {
-  const p: Palette = { wall: '#e9e6df', wallShade: '#d8d3c8', floor: '#5b5f66', floorLine: '#4e5258', accent: '#B4832A', fabric: '#f5f2ec', fabric2: '#432A19' };
+  const p: Palette = {
+    wall: '#e9e6df',
+    wallShade: '#d8d3c8',
+    floor: '#5b5f66',
+    floorLine: '#4e5258',
+    accent: '#B4832A',
+    fabric: '#f5f2ec',
+    fabric2: '#432A19',
+  };
   const y = BY + BH;
   const chairsBack: string[] = [];
-  for (let i = 0; i < 6; i++) chairsBack.push(`<rect x="${BX + 60 + i * 115}" y="${y - 120}" width="70" height="110" rx="12" fill="#2b2b2b"/>`);
+  for (let i = 0; i < 6; i++)
+    chairsBack.push(
+      `<rect x="${BX + 60 + i * 115}" y="${y - 120}" width="70" height="110" rx="12" fill="#2b2b2b"/>`,
+    );
   const chairsFront: string[] = [];
-  for (let i = 0; i < 5; i++) chairsFront.push(`<rect x="${BX + 40 + i * 150}" y="${y + 120}" width="100" height="170" rx="16" fill="#2b2b2b"/>`);
+  for (let i = 0; i < 5; i++)
+    chairsFront.push(
+      `<rect x="${BX + 40 + i * 150}" y="${y + 120}" width="100" height="170" rx="16" fill="#2b2b2b"/>`,
+    );
   return svg(`${shell(p, 0)}
   <rect x="${BX + 180}" y="${BY + 40}" width="400" height="230" rx="6" fill="#1d1d1d"/>
   <rect x="${BX + 192}" y="${BY + 52}" width="376" height="206" fill="#f5f2ec"/>
@@ -258,7 +343,14 @@ function wheel(cx: number, cy: number, r: number): string {
 }
 
 /** A compact SUV (Hyundai Creta) or a large boxy SUV (Toyota 4Runner), side view, facing right. */
-function carSvg(model: 'creta' | '4runner', x: number, y: number, scale: number, color: string, shade: string): string {
+function carSvg(
+  model: 'creta' | '4runner',
+  x: number,
+  y: number,
+  scale: number,
+  color: string,
+  shade: string,
+): string {
   const s = (n: number) => (n * scale).toFixed(1);
   const body =
     model === 'creta'
@@ -315,7 +407,10 @@ function carScene(file: string): string {
     <rect y="440" width="${W}" height="140" fill="#2f7fb5"/><rect y="440" width="${W}" height="8" fill="#fff0c8" opacity=".7"/>
     <rect y="580" width="${W}" height="70" fill="#e8cf9c"/><rect y="650" width="${W}" height="250" fill="#4f4f4f"/>`;
   }
-  const car = model === 'creta' ? carSvg('creta', 190, 470, 1.35, color, shade) : carSvg('4runner', 175, 450, 1.38, color, shade);
+  const car =
+    model === 'creta'
+      ? carSvg('creta', 190, 470, 1.35, color, shade)
+      : carSvg('4runner', 175, 450, 1.38, color, shade);
   return svg(bg + car);
 }
 
@@ -334,13 +429,17 @@ export function photoSvg(file: string): string {
 export async function ensurePhotos(dir: string): Promise<void> {
   const stamp = path.join(dir, '.generator');
   const complete = () =>
-    fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === GENERATOR_VERSION && PHOTO_FILES.every((f) => fs.existsSync(path.join(dir, f)));
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === GENERATOR_VERSION &&
+    PHOTO_FILES.every((f) => fs.existsSync(path.join(dir, f)));
   if (complete()) return;
   await fs.promises.mkdir(dir, { recursive: true });
   await Promise.all(
     PHOTO_FILES.map(async (file) => {
       const image = sharp(Buffer.from(photoSvg(file)));
-      const data = file.endsWith('.png') ? await image.png({ compressionLevel: 9 }).toBuffer() : await image.jpeg({ quality: 84, mozjpeg: true }).toBuffer();
+      const data = file.endsWith('.png')
+        ? await image.png({ compressionLevel: 9 }).toBuffer()
+        : await image.jpeg({ quality: 84, mozjpeg: true }).toBuffer();
       // write then rename, so a reader (or a second server starting at once) never sees half a file
       const tmp = path.join(dir, `.${file}.${process.pid}.tmp`);
       await fs.promises.writeFile(tmp, data);

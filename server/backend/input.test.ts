@@ -1,6 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { guestWithSession, loginBody, postForm, postJson, registration, startStack, type Stack } from '../test_support';
+import {
+  guestWithSession,
+  loginBody,
+  postForm,
+  postJson,
+  registration,
+  startStack,
+  type Stack,
+} from '../test_support';
 
 let stack: Stack;
 let api: string;
@@ -11,17 +19,45 @@ before(async () => {
 });
 after(() => stack.close());
 
-const count = (table: string) => (stack.backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) =>
+  (stack.backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('SQL-looking input', () => {
-  const nasty = ["Robert'); DROP TABLE guests;--", "' OR '1'='1", '"; DELETE FROM sessions; --', 'Ünïcödé 🏠 \\ % _'];
+  const nasty = [
+    "Robert'); DROP TABLE guests;--",
+    "' OR '1'='1",
+    '"; DELETE FROM sessions; --',
+    'Ünïcödé 🏠 \\ % _',
+  ];
 
   test('is stored verbatim in every member and read back unchanged', async () => {
     for (const [i, text] of nasty.entries()) {
-      const who = await guestWithSession(stack, { nom: text, prenom: text, ville: text, customer_address: text, customer_state: text, customer_zip_code: text.slice(0, 20), pays: text });
-      const r = await postForm(api, { action: 'param', user_id: String(who.id) }, { Authorization: `Bearer ${who.token}` });
+      const who = await guestWithSession(stack, {
+        nom: text,
+        prenom: text,
+        ville: text,
+        customer_address: text,
+        customer_state: text,
+        customer_zip_code: text.slice(0, 20),
+        pays: text,
+      });
+      const r = await postForm(
+        api,
+        { action: 'param', user_id: String(who.id) },
+        { Authorization: `Bearer ${who.token}` },
+      );
       assert.equal(r.body.success, true, `row ${i}`);
-      assert.deepEqual([r.body.user.nom, r.body.user.prenom, r.body.user.ville, r.body.user.quartier, r.body.user.state, r.body.user.pays], Array(6).fill(text));
+      assert.deepEqual(
+        [
+          r.body.user.nom,
+          r.body.user.prenom,
+          r.body.user.ville,
+          r.body.user.quartier,
+          r.body.user.state,
+          r.body.user.pays,
+        ],
+        Array(6).fill(text),
+      );
     }
     assert.equal(count('guests'), nasty.length);
     assert.ok(count('sessions') >= nasty.length);
@@ -38,9 +74,19 @@ describe('SQL-looking input', () => {
   });
 
   test('in availability and ids is refused', async () => {
-    const a = await postJson(`${stack.backend.url}/availability.php`, { type_code: "APT_STUDIO' OR '1'='1", date_arrivee: '2031-01-01', date_depart: '2031-01-02', language: 'EN' });
+    const a = await postJson(`${stack.backend.url}/availability.php`, {
+      type_code: "APT_STUDIO' OR '1'='1",
+      date_arrivee: '2031-01-01',
+      date_depart: '2031-01-02',
+      language: 'EN',
+    });
     assert.equal(a.status, 400);
-    const b = await postJson(`${stack.backend.url}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: "2031-01-01' --", date_depart: '2031-01-02', language: 'EN' });
+    const b = await postJson(`${stack.backend.url}/availability.php`, {
+      type_code: 'APT_STUDIO',
+      date_arrivee: "2031-01-01' --",
+      date_depart: '2031-01-02',
+      language: 'EN',
+    });
     assert.equal(b.status, 400);
     const p = await postForm(api, { action: 'param', user_id: '1; DROP TABLE guests' });
     assert.equal(p.body.success, false);
@@ -74,7 +120,12 @@ describe('oversized and malformed bodies', () => {
   const bad: [string, string, string, number][] = [
     ['an unknown action', 'application/json', JSON.stringify({ action: 'drop' }), 400],
     ['no action', 'application/json', JSON.stringify({}), 400],
-    ['an action that is not a text', 'application/json', JSON.stringify({ action: ['login'] }), 400],
+    [
+      'an action that is not a text',
+      'application/json',
+      JSON.stringify({ action: ['login'] }),
+      400,
+    ],
     ['broken JSON', 'application/json', '{"action": "login",', 400],
     ['a JSON array', 'application/json', '[{"action":"login"}]', 400],
     ['a JSON null', 'application/json', 'null', 400],
@@ -94,7 +145,12 @@ describe('oversized and malformed bodies', () => {
   }
 
   test('the server still answers after all of that', async () => {
-    const r = await postJson(`${stack.backend.url}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: '2031-01-01', date_depart: '2031-01-02', language: 'FR' });
+    const r = await postJson(`${stack.backend.url}/availability.php`, {
+      type_code: 'APT_STUDIO',
+      date_arrivee: '2031-01-01',
+      date_depart: '2031-01-02',
+      language: 'FR',
+    });
     assert.equal(r.body.success, true);
   });
 });

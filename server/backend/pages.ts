@@ -6,9 +6,24 @@ export const PHOTO_DIR = '/wp-content/uploads/2025/images/';
 
 const OFFERS: { code: ApartmentCode; fr: string; en: string; photos: string[] }[] = [
   { code: 'APT_STUDIO', fr: 'Studio', en: 'Studio', photos: ['S13.jpg', 'S3.jpg', 'S6.jpg'] },
-  { code: 'APT_1BR', fr: 'Une chambre salon', en: 'One bedroom and living room', photos: ['1CHS1.jpg', '1CHS3.jpg', '1CHS5.jpg'] },
-  { code: 'APT_2BR', fr: 'Deux chambres salon', en: 'Two bedrooms and living room', photos: ['2CHS1.jpg', '2CHS2.jpg', '2CHS3.jpg'] },
-  { code: 'APT_3BR', fr: 'Trois chambres salon', en: 'Three bedrooms and living room', photos: ['3CHS1.jpg', '3CHS2.jpg', '3CHS5.jpg'] },
+  {
+    code: 'APT_1BR',
+    fr: 'Une chambre salon',
+    en: 'One bedroom and living room',
+    photos: ['1CHS1.jpg', '1CHS3.jpg', '1CHS5.jpg'],
+  },
+  {
+    code: 'APT_2BR',
+    fr: 'Deux chambres salon',
+    en: 'Two bedrooms and living room',
+    photos: ['2CHS1.jpg', '2CHS2.jpg', '2CHS3.jpg'],
+  },
+  {
+    code: 'APT_3BR',
+    fr: 'Trois chambres salon',
+    en: 'Three bedrooms and living room',
+    photos: ['3CHS1.jpg', '3CHS2.jpg', '3CHS5.jpg'],
+  },
 ];
 
 const fmt = (n: number) => new Intl.NumberFormat('fr-FR').format(n);
@@ -35,7 +50,14 @@ export function homePage(lang: Lang): string {
 <h2>Our apartments</h2><div class="grid">${offers}</div>
 <h2>Vehicles and conference room</h2><div class="grid">${extras}</div>
 <div class="card"><h2>Book</h2><p>Pick your dates, check availability and pay in CFA francs (XOF) from the VELMIK VEDUVIDER mobile app.</p><p><a class="button" href="/downloads?lang=en">Download the app</a></p></div>`;
-  return page({ lang, title: fr ? 'Accueil' : 'Home', body, alternate: fr ? { href: '/?lang=en', label: 'English' } : { href: '/?lang=fr', label: 'Français' } });
+  return page({
+    lang,
+    title: fr ? 'Accueil' : 'Home',
+    body,
+    alternate: fr
+      ? { href: '/?lang=en', label: 'English' }
+      : { href: '/?lang=fr', label: 'Français' },
+  });
 }
 
 function priceTable(lang: Lang): Html {
@@ -72,7 +94,10 @@ export function termsPage(lang: Lang): string {
     lang,
     title: lang === 'fr' ? "Conditions d'utilisation" : 'Terms of use',
     body,
-    alternate: lang === 'fr' ? { href: '/terms-of-use.php', label: 'English' } : { href: '/conditions-utilisations.php', label: 'Français' },
+    alternate:
+      lang === 'fr'
+        ? { href: '/terms-of-use.php', label: 'English' }
+        : { href: '/conditions-utilisations.php', label: 'Français' },
   });
 }
 
@@ -95,7 +120,10 @@ export function privacyPage(lang: Lang): string {
     lang,
     title: lang === 'fr' ? 'Politique de confidentialité' : 'Privacy policy',
     body,
-    alternate: lang === 'fr' ? { href: '/mobile-privacy-policy.php', label: 'English' } : { href: '/politique-de-confidentialite.php', label: 'Français' },
+    alternate:
+      lang === 'fr'
+        ? { href: '/mobile-privacy-policy.php', label: 'English' }
+        : { href: '/politique-de-confidentialite.php', label: 'Français' },
   });
 }
 
@@ -120,13 +148,18 @@ export function helpPage(lang: Lang): string {
     lang,
     title: lang === 'fr' ? 'Aide' : 'Help',
     body,
-    alternate: lang === 'fr' ? { href: '/mobile_help_eng.html', label: 'English' } : { href: '/mobile_help_fr.html', label: 'Français' },
+    alternate:
+      lang === 'fr'
+        ? { href: '/mobile_help_eng.html', label: 'English' }
+        : { href: '/mobile_help_fr.html', label: 'Français' },
   });
 }
 
 export function downloadsPage(lang: Lang, storeUrl: string, appLinks: string[]): string {
   const version = appLinks.join(', ');
-  const link = storeUrl ? h`<p><a class="button" href="${storeUrl}">${lang === 'fr' ? 'Télécharger sur Google Play' : 'Get it on Google Play'}</a></p>` : raw('');
+  const link = storeUrl
+    ? h`<p><a class="button" href="${storeUrl}">${lang === 'fr' ? 'Télécharger sur Google Play' : 'Get it on Google Play'}</a></p>`
+    : raw('');
   const body =
     lang === 'fr'
       ? h`<h1>Télécharger l'application</h1>
@@ -139,7 +172,10 @@ export function downloadsPage(lang: Lang, storeUrl: string, appLinks: string[]):
     lang,
     title: lang === 'fr' ? 'Téléchargement' : 'Download',
     body,
-    alternate: lang === 'fr' ? { href: '/downloads?lang=en', label: 'English' } : { href: '/downloads?lang=fr', label: 'Français' },
+    alternate:
+      lang === 'fr'
+        ? { href: '/downloads?lang=en', label: 'English' }
+        : { href: '/downloads?lang=fr', label: 'Français' },
   });
 }
 
@@ -167,5 +203,9 @@ export function resetMessagePage(lang: Lang, ok: boolean, text: string): string 
 }
 
 export function notFoundPage(lang: Lang): string {
-  return page({ lang, title: lang === 'fr' ? 'Page introuvable' : 'Page not found', body: h`<h1>404</h1><p>${lang === 'fr' ? 'Cette page n’existe pas.' : 'This page does not exist.'}</p>` });
+  return page({
+    lang,
+    title: lang === 'fr' ? 'Page introuvable' : 'Page not found',
+    body: h`<h1>404</h1><p>${lang === 'fr' ? 'Cette page n’existe pas.' : 'This page does not exist.'}</p>`,
+  });
 }

@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { maskEmail, maskPhone } from './account_notice';
-import { guestWithSession, loginBody, postForm, postJson, startStack, type Stack } from '../test_support';
+import {
+  guestWithSession,
+  loginBody,
+  postForm,
+  postJson,
+  startStack,
+  type Stack,
+} from '../test_support';
 
 let stack: Stack;
 let api: string;
@@ -69,7 +76,11 @@ describe('"param" (form-encoded)', () => {
     const fresh = await postJson(api, loginBody({ email: kofi.body.email as string }, '5678'));
     stack.clock.offsetMs += 31 * 86_400_000;
     try {
-      const r = await postForm(api, { action: 'param', user_id: String(kofi.id) }, bearer(fresh.body.token));
+      const r = await postForm(
+        api,
+        { action: 'param', user_id: String(kofi.id) },
+        bearer(fresh.body.token),
+      );
       assert.equal(r.body.success, false);
     } finally {
       stack.clock.offsetMs -= 31 * 86_400_000;
@@ -89,7 +100,11 @@ describe('"param" (form-encoded)', () => {
       assert.equal(fresh.body.success, true);
       stack.clock.offsetMs += ms;
       try {
-        const r = await postForm(api, { action: 'param', user_id: String(kofi.id) }, bearer(fresh.body.token));
+        const r = await postForm(
+          api,
+          { action: 'param', user_id: String(kofi.id) },
+          bearer(fresh.body.token),
+        );
         assert.equal(r.body.success, accepted);
         assert.equal('user' in r.body, accepted);
       } finally {
@@ -99,25 +114,41 @@ describe('"param" (form-encoded)', () => {
   }
 
   test('a user id that is not a number is refused', async () => {
-    const r = await postForm(api, { action: 'param', user_id: `${ama.id} OR 1=1` }, bearer(ama.token));
+    const r = await postForm(
+      api,
+      { action: 'param', user_id: `${ama.id} OR 1=1` },
+      bearer(ama.token),
+    );
     assert.equal(r.body.success, false);
   });
 });
 
 describe('"update_param"', () => {
-  test('without, with a wrong and with another guest\'s token changes nothing', async () => {
+  test("without, with a wrong and with another guest's token changes nothing", async () => {
     for (const headers of [{}, bearer('wrong'), bearer(kofi.token)]) {
       const r = await postJson(api, update(ama.id, { nom: 'HACKED' }), headers);
       assert.equal(r.body.success, false);
     }
-    const record = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    const record = await postForm(
+      api,
+      { action: 'param', user_id: String(ama.id) },
+      bearer(ama.token),
+    );
     assert.notEqual(record.body.user.nom, 'HACKED');
   });
 
   test('with the right token stores the changes', async () => {
-    const r = await postJson(api, update(ama.id, { ville: 'Aného', customer_zip_code: 'BP 99' }), bearer(ama.token));
+    const r = await postJson(
+      api,
+      update(ama.id, { ville: 'Aného', customer_zip_code: 'BP 99' }),
+      bearer(ama.token),
+    );
     assert.equal(r.body.success, true);
-    const record = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    const record = await postForm(
+      api,
+      { action: 'param', user_id: String(ama.id) },
+      bearer(ama.token),
+    );
     assert.equal(record.body.user.nom, 'AMEGAN');
     assert.equal(record.body.user.ville, 'Aného');
     assert.equal(record.body.user.quartier, 'Boulevard du 13 Janvier');
@@ -135,28 +166,61 @@ describe('"update_param"', () => {
   test("taking another guest's e-mail or phone is refused", async () => {
     const e = await postJson(api, update(ama.id, { email: kofi.body.email }), bearer(ama.token));
     assert.equal(e.body.message, 'Cette adresse e-mail est déjà utilisée.');
-    const p = await postJson(api, update(ama.id, { telephone: kofi.body.telephone }), bearer(ama.token));
+    const p = await postJson(
+      api,
+      update(ama.id, { telephone: kofi.body.telephone }),
+      bearer(ama.token),
+    );
     assert.equal(p.body.message, 'Ce numéro de téléphone est déjà utilisé.');
   });
 
   test('a wrong current PIN is refused and the PIN stays', async () => {
-    const r = await postJson(api, update(ama.id, { old_password: '9999', password: '4444' }), bearer(ama.token));
+    const r = await postJson(
+      api,
+      update(ama.id, { old_password: '9999', password: '4444' }),
+      bearer(ama.token),
+    );
     assert.equal(r.body.success, false);
     assert.equal(r.body.message, 'Le code PIN actuel est incorrect.');
-    const missing = await postJson(api, update(ama.id, { old_password: '', password: '4444' }), bearer(ama.token));
+    const missing = await postJson(
+      api,
+      update(ama.id, { old_password: '', password: '4444' }),
+      bearer(ama.token),
+    );
     assert.equal(missing.body.message, 'Indiquez votre code PIN actuel.');
-    assert.equal((await postJson(api, loginBody({ email: ama.body.email as string }, '4444'))).body.success, false);
+    assert.equal(
+      (await postJson(api, loginBody({ email: ama.body.email as string }, '4444'))).body.success,
+      false,
+    );
   });
 
   test('the right current PIN changes the PIN and ends the other sessions', async () => {
     const other = await postJson(api, loginBody({ email: ama.body.email as string }, '1234'));
-    const r = await postJson(api, update(ama.id, { old_password: '1234', password: '4321' }), bearer(ama.token));
+    const r = await postJson(
+      api,
+      update(ama.id, { old_password: '1234', password: '4321' }),
+      bearer(ama.token),
+    );
     assert.equal(r.body.success, true);
-    assert.equal((await postJson(api, loginBody({ email: ama.body.email as string }, '1234'))).body.success, false);
-    assert.equal((await postJson(api, loginBody({ email: ama.body.email as string }, '4321'))).body.success, true);
-    const stale = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(other.body.token));
+    assert.equal(
+      (await postJson(api, loginBody({ email: ama.body.email as string }, '1234'))).body.success,
+      false,
+    );
+    assert.equal(
+      (await postJson(api, loginBody({ email: ama.body.email as string }, '4321'))).body.success,
+      true,
+    );
+    const stale = await postForm(
+      api,
+      { action: 'param', user_id: String(ama.id) },
+      bearer(other.body.token),
+    );
     assert.equal(stale.body.success, false, 'the other session ended');
-    const current = await postForm(api, { action: 'param', user_id: String(ama.id) }, bearer(ama.token));
+    const current = await postForm(
+      api,
+      { action: 'param', user_id: String(ama.id) },
+      bearer(ama.token),
+    );
     assert.equal(current.body.success, true, 'the session that changed it goes on');
   });
 
@@ -174,18 +238,52 @@ function mailsTo(address: string): string[] {
   return fs
     .readdirSync(outbox)
     .filter((f) => f.endsWith('.eml'))
-    .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))))
+    .map((f) =>
+      fs
+        .readFileSync(path.join(outbox, f), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    )
     .map((raw) => Buffer.from(raw, 'latin1').toString('utf8'))
     .filter((raw) => new RegExp(`^To: ${address.replace(/[.+]/g, '\\$&')}$`, 'mi').test(raw));
 }
 
 describe('a change of e-mail address or phone number', () => {
   let seq = 0;
-  const cases: [string, (g: { email: string; telephone: string }) => { email: string; telephone: string }, ('email' | 'phone')[]][] = [
-    ['a new e-mail address', (g) => ({ email: `moved${++seq}.${process.pid}@example.org`, telephone: g.telephone }), ['email']],
-    ['a new phone number', (g) => ({ email: g.email, telephone: `+2299${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(4, '0')}` }), ['phone']],
-    ['both', (g) => ({ email: `both${++seq}.${process.pid}@example.org`, telephone: `+2299${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(4, '0')}` }), ['email', 'phone']],
-    ['the same address in other letter case, the same number with blanks', (g) => ({ email: g.email.toUpperCase(), telephone: g.telephone.replace(/^(\+\d{3})(\d{2})/, '$1 $2 ') }), []],
+  const cases: [
+    string,
+    (g: { email: string; telephone: string }) => { email: string; telephone: string },
+    ('email' | 'phone')[],
+  ][] = [
+    [
+      'a new e-mail address',
+      (g) => ({ email: `moved${++seq}.${process.pid}@example.org`, telephone: g.telephone }),
+      ['email'],
+    ],
+    [
+      'a new phone number',
+      (g) => ({
+        email: g.email,
+        telephone: `+2299${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(4, '0')}`,
+      }),
+      ['phone'],
+    ],
+    [
+      'both',
+      (g) => ({
+        email: `both${++seq}.${process.pid}@example.org`,
+        telephone: `+2299${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(4, '0')}`,
+      }),
+      ['email', 'phone'],
+    ],
+    [
+      'the same address in other letter case, the same number with blanks',
+      (g) => ({
+        email: g.email.toUpperCase(),
+        telephone: g.telephone.replace(/^(\+\d{3})(\d{2})/, '$1 $2 '),
+      }),
+      [],
+    ],
   ];
   for (const [name, change, notices] of cases) {
     test(`${name}: ${notices.length ? `a notice of the ${notices.join(' and ')} to the old address` : 'no notice'}`, async () => {
@@ -206,16 +304,23 @@ describe('a change of e-mail address or phone number', () => {
         assert.match(mail, /Bonjour Edem,/);
         assert.equal(mail.includes(maskEmail(next.email)), notices.includes('email'));
         assert.equal(mail.includes(maskPhone(next.telephone)), notices.includes('phone'));
-        if (notices.includes('email')) assert.ok(!mail.includes(next.email), 'the new address is not given away in full');
-        if (notices.includes('phone')) assert.ok(!mail.includes(next.telephone.slice(1)), 'nor the new number');
+        if (notices.includes('email'))
+          assert.ok(!mail.includes(next.email), 'the new address is not given away in full');
+        if (notices.includes('phone'))
+          assert.ok(!mail.includes(next.telephone.slice(1)), 'nor the new number');
       }
-      if (notices.includes('email')) assert.equal(mailsTo(next.email).length, 0, 'nothing goes to the new address');
+      if (notices.includes('email'))
+        assert.equal(mailsTo(next.email).length, 0, 'nothing goes to the new address');
     });
   }
 
   test('a refused change mails nothing', async () => {
     const who = await guestWithSession(stack);
-    const r = await postJson(api, { ...update(who.id), email: kofi.body.email, telephone: who.body.telephone }, bearer(who.token));
+    const r = await postJson(
+      api,
+      { ...update(who.id), email: kofi.body.email, telephone: who.body.telephone },
+      bearer(who.token),
+    );
     assert.equal(r.body.success, false);
     await Promise.allSettled([...stack.backend.ctx.pendingMail]);
     assert.equal(mailsTo(who.body.email as string).length, 0);
@@ -231,7 +336,8 @@ describe('masks in the notice', () => {
     [maskPhone('22890112233'), '+228••••••33'],
     [maskPhone('123'), '•••'],
   ];
-  for (const [masked, expected] of rows) test(`gives ${expected}`, () => assert.equal(masked, expected));
+  for (const [masked, expected] of rows)
+    test(`gives ${expected}`, () => assert.equal(masked, expected));
 });
 
 describe('the language of the profile answers, which name none', () => {
@@ -242,13 +348,34 @@ describe('the language of the profile answers, which name none', () => {
   for (const [language, refusal, subject] of cases) {
     test(`follows the last login, in "${language}": refusals and the notice mail`, async () => {
       const who = await guestWithSession(stack, { prenom: 'Sena', password: '3690' });
-      const login = await postJson(api, loginBody({ email: who.body.email as string }, '3690', { language }));
+      const login = await postJson(
+        api,
+        loginBody({ email: who.body.email as string }, '3690', { language }),
+      );
       const headers = bearer(login.body.token);
-      const refused = await postJson(api, { ...update(who.id), email: who.body.email, telephone: who.body.telephone, old_password: '0000', password: '1111' }, headers);
+      const refused = await postJson(
+        api,
+        {
+          ...update(who.id),
+          email: who.body.email,
+          telephone: who.body.telephone,
+          old_password: '0000',
+          password: '1111',
+        },
+        headers,
+      );
       assert.match(refused.body.message, refusal);
       const record = await postForm(api, { action: 'param', user_id: String(who.id) }, headers);
       assert.equal(record.body.success, true);
-      const moved = await postJson(api, { ...update(who.id), email: `sena.${language}.${process.pid}@example.org`, telephone: who.body.telephone }, headers);
+      const moved = await postJson(
+        api,
+        {
+          ...update(who.id),
+          email: `sena.${language}.${process.pid}@example.org`,
+          telephone: who.body.telephone,
+        },
+        headers,
+      );
       assert.equal(moved.body.success, true);
       await Promise.allSettled([...stack.backend.ctx.pendingMail]);
       const [mail] = mailsTo(who.body.email as string);

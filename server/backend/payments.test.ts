@@ -1,6 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { fakeStatusApi, guestWithSession, MERCHANT, postForm, postJson, signedNotification, startStack, type Stack } from '../test_support';
+import {
+  fakeStatusApi,
+  guestWithSession,
+  MERCHANT,
+  postForm,
+  postJson,
+  signedNotification,
+  startStack,
+  type Stack,
+} from '../test_support';
 import { notificationFields } from '../gateway/app';
 import { computeXToken } from '../shared/xtoken';
 
@@ -21,7 +30,11 @@ const db = () => stack.backend.ctx.db;
  * A payment made at the sandbox with the payer's chosen outcome (no automatic notification here).
  * Like the app's checkout, it names the paying guest's id as its metadata (none when payer is null).
  */
-async function pay(amount: number, outcome = 'accepted', payer: { id: number } | null = guest): Promise<{ transactionId: string; operatorId: string }> {
+async function pay(
+  amount: number,
+  outcome = 'accepted',
+  payer: { id: number } | null = guest,
+): Promise<{ transactionId: string; operatorId: string }> {
   const transactionId = `VE${Date.now()}${++seq}`;
   const r = await postJson(`${stack.gateway.url}/sandbox/pay`, {
     apikey: MERCHANT.apikey,
@@ -41,7 +54,11 @@ async function pay(amount: number, outcome = 'accepted', payer: { id: number } |
 }
 
 /** The gateway's notification of a transaction, signed with the merchant's secret (or tampered with). */
-function gatewayNotification(transactionId: string, tamper: (f: Record<string, string>) => void = () => {}, token?: string) {
+function gatewayNotification(
+  transactionId: string,
+  tamper: (f: Record<string, string>) => void = () => {},
+  token?: string,
+) {
   const t = stack.gateway.store.get(transactionId)!;
   const fields: Record<string, string> = { ...notificationFields(t, MERCHANT.site_id) };
   const xToken = token ?? computeXToken(fields, MERCHANT.secret);
@@ -50,7 +67,12 @@ function gatewayNotification(transactionId: string, tamper: (f: Record<string, s
 }
 
 /** The app's own report of a payment. */
-function appReport(operatorId: string, stay: { type: string; arrival: string; departure: string; amount: number }, who = guest, headers?: Record<string, string>) {
+function appReport(
+  operatorId: string,
+  stay: { type: string; arrival: string; departure: string; amount: number },
+  who = guest,
+  headers?: Record<string, string>,
+) {
   return postJson(
     `${stack.backend.url}/cinetpay_notify.php`,
     {
@@ -80,11 +102,20 @@ function appReport(operatorId: string, stay: { type: string; arrival: string; de
       lang: 'fr',
       metadata: { user_id: String(who.id), apartment_type: stay.type, guests: 2, caution: 0 },
     },
-    { 'User-Agent': 'VelmikApp/1.0', 'Accept-Language': 'FR||fr', ...(headers ?? { Authorization: `Bearer ${who.token}` }) },
+    {
+      'User-Agent': 'VelmikApp/1.0',
+      'Accept-Language': 'FR||fr',
+      ...(headers ?? { Authorization: `Bearer ${who.token}` }),
+    },
   );
 }
 
-const reportsFor = (operatorKey: string) => (db().prepare('SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ?').get(operatorKey) as { n: number }).n;
+const reportsFor = (operatorKey: string) =>
+  (
+    db()
+      .prepare('SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ?')
+      .get(operatorKey) as { n: number }
+  ).n;
 
 /** Runs f while the back end asks a status API address where nothing listens. */
 async function withUnreachableStatusApi<T>(f: () => Promise<T>): Promise<T> {
@@ -97,8 +128,15 @@ async function withUnreachableStatusApi<T>(f: () => Promise<T>): Promise<T> {
   }
 }
 
-const bookingsFor = (arrival: string) => (db().prepare('SELECT * FROM bookings WHERE arrival = ?').all(arrival) as { unit_id: number; guest_id: number; amount: number }[]);
-const paymentRow = (transactionId: string) => db().prepare('SELECT * FROM payments WHERE transaction_id = ?').get(transactionId) as Record<string, unknown> | undefined;
+const bookingsFor = (arrival: string) =>
+  db().prepare('SELECT * FROM bookings WHERE arrival = ?').all(arrival) as {
+    unit_id: number;
+    guest_id: number;
+    amount: number;
+  }[];
+const paymentRow = (transactionId: string) =>
+  db().prepare('SELECT * FROM payments WHERE transaction_id = ?').get(transactionId) as
+    Record<string, unknown> | undefined;
 
 describe('a verified payment books the stay the app reported', () => {
   test('notification first, then the report: booked for the guest at the price of the tables', async () => {
@@ -108,19 +146,36 @@ describe('a verified payment books the stay the app reported', () => {
     assert.equal(n.body.status, 'ACCEPTED');
     assert.equal(paymentRow(transactionId)!.status, 'ACCEPTED');
     assert.equal(bookingsFor('2031-05-01').length, 0, 'no stay known yet');
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2031-05-01', departure: '2031-05-04', amount: 45000 });
+    const r = await appReport(operatorId, {
+      type: 'APT_STUDIO',
+      arrival: '2031-05-01',
+      departure: '2031-05-04',
+      amount: 45000,
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.booking, 'booked');
     const [b] = bookingsFor('2031-05-01');
     assert.equal(b!.guest_id, guest.id);
     assert.equal(b!.amount, 45000);
-    const avail = await postJson(`${stack.backend.url}/availability.php`, { type_code: 'APT_STUDIO', date_arrivee: '2031-05-03', date_depart: '2031-05-06', language: 'FR' });
+    const avail = await postJson(`${stack.backend.url}/availability.php`, {
+      type_code: 'APT_STUDIO',
+      date_arrivee: '2031-05-03',
+      date_depart: '2031-05-06',
+      language: 'FR',
+    });
     assert.equal(avail.body.count, 4);
   });
 
   test('report first while the status API cannot be reached, then the notification: booked all the same', async () => {
     const { transactionId, operatorId } = await pay(300000); // 25 nights of a one-bedroom: one month
-    const r = await withUnreachableStatusApi(() => appReport(operatorId, { type: 'APT_1BR', arrival: '2031-06-01', departure: '2031-06-26', amount: 300000 }));
+    const r = await withUnreachableStatusApi(() =>
+      appReport(operatorId, {
+        type: 'APT_1BR',
+        arrival: '2031-06-01',
+        departure: '2031-06-26',
+        amount: 300000,
+      }),
+    );
     assert.equal(r.status, 200);
     assert.equal(r.body.success, true);
     assert.equal(r.body.booking, 'awaiting_verified_payment');
@@ -139,14 +194,33 @@ describe('a verified payment books the stay the app reported', () => {
       const who = await guestWithSession(auto);
       const transactionId = `VEAUTO${Date.now()}`;
       const paid = await postJson(`${auto.gateway.url}/sandbox/pay`, {
-        apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, notify_url: `${auto.backend.url}/mobile_api_cinetpay.php`,
-        transaction_id: transactionId, amount: 26000, currency: 'XOF', description: 'Réservation', lang: 'fr', metadata: String(who.id), outcome: 'accepted',
+        apikey: MERCHANT.apikey,
+        site_id: MERCHANT.site_id,
+        notify_url: `${auto.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: transactionId,
+        amount: 26000,
+        currency: 'XOF',
+        description: 'Réservation',
+        lang: 'fr',
+        metadata: String(who.id),
+        outcome: 'accepted',
       });
       const operatorId = paid.body.data.operator_id;
-      for (let i = 0; i < 50 && !auto.backend.ctx.payments.payment(transactionId); i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 50 && !auto.backend.ctx.payments.payment(transactionId); i++)
+        await new Promise((r) => setTimeout(r, 20));
       const report = await postJson(
         `${auto.backend.url}/cinetpay_notify.php`,
-        { action: 'payment_notification', user_id: String(who.id), transaction_id: operatorId, operator_id: operatorId, payment_status: 'ACCEPTED', amount: '26000', apartment_type: 'APT_3BR', arrival_date: '2031-07-01', departure_date: '2031-07-02' },
+        {
+          action: 'payment_notification',
+          user_id: String(who.id),
+          transaction_id: operatorId,
+          operator_id: operatorId,
+          payment_status: 'ACCEPTED',
+          amount: '26000',
+          apartment_type: 'APT_3BR',
+          arrival_date: '2031-07-01',
+          departure_date: '2031-07-02',
+        },
         { Authorization: `Bearer ${who.token}` },
       );
       assert.equal(report.body.booking, 'booked');
@@ -161,7 +235,12 @@ describe('what is never booked', () => {
   test('an amount that is not the price of the reported stay is recorded as a mismatch', async () => {
     const { transactionId, operatorId } = await pay(15000); // one night paid
     await gatewayNotification(transactionId);
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2031-08-01', departure: '2031-08-04', amount: 15000 }); // three nights asked
+    const r = await appReport(operatorId, {
+      type: 'APT_STUDIO',
+      arrival: '2031-08-01',
+      departure: '2031-08-04',
+      amount: 15000,
+    }); // three nights asked
     assert.equal(r.body.booking, 'amount_mismatch');
     assert.equal(bookingsFor('2031-08-01').length, 0);
     assert.equal(paymentRow(transactionId)!.outcome, 'amount_mismatch');
@@ -170,7 +249,12 @@ describe('what is never booked', () => {
   test('a stay that makes no sense is recorded as invalid', async () => {
     const { transactionId, operatorId } = await pay(15000);
     await gatewayNotification(transactionId);
-    const r = await appReport(operatorId, { type: '', arrival: '2031-08-10', departure: '2031-08-11', amount: 15000 });
+    const r = await appReport(operatorId, {
+      type: '',
+      arrival: '2031-08-10',
+      departure: '2031-08-11',
+      amount: 15000,
+    });
     assert.equal(r.body.booking, 'invalid_stay');
   });
 
@@ -178,18 +262,38 @@ describe('what is never booked', () => {
     const { transactionId, operatorId } = await pay(15000, 'refused');
     const n = await gatewayNotification(transactionId);
     assert.equal(n.body.status, 'REFUSED');
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2031-09-01', departure: '2031-09-02', amount: 15000 });
+    const r = await appReport(operatorId, {
+      type: 'APT_STUDIO',
+      arrival: '2031-09-01',
+      departure: '2031-09-02',
+      amount: 15000,
+    });
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.equal(bookingsFor('2031-09-01').length, 0);
   });
 
   test('a correctly signed notification of a transaction the gateway does not know marks nothing paid', async () => {
     const fields: Record<string, string> = {
-      cpm_site_id: MERCHANT.site_id, cpm_trans_id: 'VEFORGED0001', cpm_trans_date: '2031-01-01 00:00:00', cpm_amount: '15000', cpm_currency: 'XOF',
-      signature: 'x', payment_method: 'OM', cel_phone_num: '', cpm_phone_prefixe: '', cpm_language: 'fr', cpm_version: 'V4',
-      cpm_payment_config: 'SINGLE', cpm_page_action: 'PAYMENT', cpm_custom: '', cpm_designation: '', cpm_error_message: '',
+      cpm_site_id: MERCHANT.site_id,
+      cpm_trans_id: 'VEFORGED0001',
+      cpm_trans_date: '2031-01-01 00:00:00',
+      cpm_amount: '15000',
+      cpm_currency: 'XOF',
+      signature: 'x',
+      payment_method: 'OM',
+      cel_phone_num: '',
+      cpm_phone_prefixe: '',
+      cpm_language: 'fr',
+      cpm_version: 'V4',
+      cpm_payment_config: 'SINGLE',
+      cpm_page_action: 'PAYMENT',
+      cpm_custom: '',
+      cpm_designation: '',
+      cpm_error_message: '',
     };
-    const n = await postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, fields, { 'x-token': computeXToken(fields, MERCHANT.secret) });
+    const n = await postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, fields, {
+      'x-token': computeXToken(fields, MERCHANT.secret),
+    });
     assert.equal(n.status, 200);
     assert.equal(n.body.status, 'UNKNOWN');
     assert.equal(paymentRow('VEFORGED0001'), undefined);
@@ -198,11 +302,17 @@ describe('what is never booked', () => {
   test('a pending payment is recorded as pending, then accepted once the gateway says so', async () => {
     const { transactionId, operatorId } = await pay(18000, 'pending_accepted');
     assert.equal((await gatewayNotification(transactionId)).body.status, 'PENDING');
-    const r = await appReport(operatorId, { type: 'APT_1BR', arrival: '2031-10-01', departure: '2031-10-02', amount: 18000 });
+    const r = await appReport(operatorId, {
+      type: 'APT_1BR',
+      arrival: '2031-10-01',
+      departure: '2031-10-02',
+      amount: 18000,
+    });
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.equal(paymentRow(transactionId)!.status, 'PENDING');
     assert.equal(bookingsFor('2031-10-01').length, 0);
-    for (let i = 0; i < 100 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 100 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++)
+      await new Promise((r) => setTimeout(r, 20));
     assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
     assert.equal(bookingsFor('2031-10-01').length, 1);
   });
@@ -225,7 +335,11 @@ describe('the amount and the currency of an accepted payment', () => {
   const cases: [string, { amount: unknown; currency: unknown }, string][] = [
     ['the price in XOF', { amount: '15000', currency: 'XOF' }, 'booked'],
     ['the price as a JSON number', { amount: 15000, currency: 'XOF' }, 'booked'],
-    ['the same number in another currency', { amount: '15000', currency: 'XAF' }, 'amount_mismatch'],
+    [
+      'the same number in another currency',
+      { amount: '15000', currency: 'XAF' },
+      'amount_mismatch',
+    ],
     ['the same number in lower-case xof', { amount: '15000', currency: 'xof' }, 'amount_mismatch'],
     ['no currency', { amount: '15000', currency: null }, 'amount_mismatch'],
     ['an overpayment', { amount: '15005', currency: 'XOF' }, 'amount_mismatch'],
@@ -239,11 +353,26 @@ describe('the amount and the currency of an accepted payment', () => {
       const operatorId = `OPAMOUNT${Date.now()}${seq}`;
       api.answer(transactionId, {
         code: '00',
-        data: { status: 'ACCEPTED', operator_id: operatorId, metadata: String(guest.id), payment_method: 'OM', payment_date: '2031-01-01 10:00:00', ...paid },
+        data: {
+          status: 'ACCEPTED',
+          operator_id: operatorId,
+          metadata: String(guest.id),
+          payment_method: 'OM',
+          payment_date: '2031-01-01 10:00:00',
+          ...paid,
+        },
       });
-      assert.equal((await signedNotification(stack.backend.url, transactionId)).body.status, 'ACCEPTED');
+      assert.equal(
+        (await signedNotification(stack.backend.url, transactionId)).body.status,
+        'ACCEPTED',
+      );
       const arrival = `2036-01-${String(i + 10)}`;
-      const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival, departure: `2036-01-${String(i + 11)}`, amount: 15000 });
+      const r = await appReport(operatorId, {
+        type: 'APT_STUDIO',
+        arrival,
+        departure: `2036-01-${String(i + 11)}`,
+        amount: 15000,
+      });
       assert.equal(r.body.booking, outcome);
       assert.equal(paymentRow(transactionId)!.outcome, outcome);
       assert.equal(bookingsFor(arrival).length, outcome === 'booked' ? 1 : 0);
@@ -258,11 +387,21 @@ describe('the gateway notification', () => {
     assert.equal(bad.status, 401);
     assert.equal(bad.body.success, false);
     assert.equal(bad.body.message, 'Signature de notification invalide.');
-    const missing = await postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, { cpm_trans_id: transactionId, cpm_site_id: MERCHANT.site_id });
+    const missing = await postForm(`${stack.backend.url}/mobile_api_cinetpay.php`, {
+      cpm_trans_id: transactionId,
+      cpm_site_id: MERCHANT.site_id,
+    });
     assert.equal(missing.status, 401);
     const tampered = await gatewayNotification(transactionId, (f) => (f.cpm_amount = '1'));
     assert.equal(tampered.status, 401);
-    const wrongSecret = await gatewayNotification(transactionId, () => {}, computeXToken(notificationFields(stack.gateway.store.get(transactionId)!, MERCHANT.site_id), 'guessed'));
+    const wrongSecret = await gatewayNotification(
+      transactionId,
+      () => {},
+      computeXToken(
+        notificationFields(stack.gateway.store.get(transactionId)!, MERCHANT.site_id),
+        'guessed',
+      ),
+    );
     assert.equal(wrongSecret.status, 401);
     assert.equal(paymentRow(transactionId), undefined);
   });
@@ -270,12 +409,24 @@ describe('the gateway notification', () => {
   test('repeated, it changes nothing', async () => {
     const { transactionId, operatorId } = await pay(23000);
     await gatewayNotification(transactionId);
-    await appReport(operatorId, { type: 'APT_2BR', arrival: '2031-11-01', departure: '2031-11-02', amount: 23000 });
+    await appReport(operatorId, {
+      type: 'APT_2BR',
+      arrival: '2031-11-01',
+      departure: '2031-11-02',
+      amount: 23000,
+    });
     const before = { payment: paymentRow(transactionId), bookings: bookingsFor('2031-11-01') };
     assert.equal(before.bookings.length, 1);
-    const again = await Promise.all(Array.from({ length: 5 }, () => gatewayNotification(transactionId)));
+    const again = await Promise.all(
+      Array.from({ length: 5 }, () => gatewayNotification(transactionId)),
+    );
     for (const r of again) assert.equal(r.status, 200);
-    await appReport(operatorId, { type: 'APT_2BR', arrival: '2031-11-01', departure: '2031-11-02', amount: 23000 });
+    await appReport(operatorId, {
+      type: 'APT_2BR',
+      arrival: '2031-11-01',
+      departure: '2031-11-02',
+      amount: 23000,
+    });
     const { updated_at: _a, ...p1 } = before.payment!;
     const { updated_at: _b, ...p2 } = paymentRow(transactionId)!;
     assert.deepEqual(p2, p1);
@@ -284,20 +435,31 @@ describe('the gateway notification', () => {
 
   test('moves a payment an older database keeps under its operator id, and its booking, to the transaction id', async () => {
     const { transactionId, operatorId } = await pay(15000);
-    const unit = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_STUDIO' ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const unit = (
+      db()
+        .prepare("SELECT id FROM units WHERE type_code = 'APT_STUDIO' ORDER BY id LIMIT 1")
+        .get() as { id: number }
+    ).id;
     const bookingId = Number(
-      db().prepare('INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id, created_at) VALUES (?, ?, ?, ?, 15000, ?, ?)')
+      db()
+        .prepare(
+          'INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id, created_at) VALUES (?, ?, ?, ?, 15000, ?, ?)',
+        )
         .run(unit, guest.id, '2031-12-01', '2031-12-02', operatorId, 'seed').lastInsertRowid,
     );
-    db().prepare(
-      `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome, booking_id, guest_id, created_at, updated_at)
+    db()
+      .prepare(
+        `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome, booking_id, guest_id, created_at, updated_at)
        VALUES (?, ?, 'ACCEPTED', 15000, 'XOF', ?, 'booked', ?, ?, 'seed', 'seed')`,
-    ).run(operatorId, operatorId, String(guest.id), bookingId, guest.id);
+      )
+      .run(operatorId, operatorId, String(guest.id), bookingId, guest.id);
     const n = await gatewayNotification(transactionId);
     assert.equal(n.body.outcome, 'booked');
     assert.equal(paymentRow(operatorId), undefined);
     assert.equal(paymentRow(transactionId)!.booking_id, bookingId);
-    const bookings = db().prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?').all('2031-12-01') as { payment_transaction_id: string }[];
+    const bookings = db()
+      .prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?')
+      .all('2031-12-01') as { payment_transaction_id: string }[];
     assert.deepEqual(bookings, [{ payment_transaction_id: transactionId }]);
   });
 
@@ -318,39 +480,67 @@ describe('the gateway notification', () => {
 describe('the last free unit', () => {
   test('20 concurrent paid reports for it give exactly one booking; the others are paid without a unit', async () => {
     // 3 of the 4 one-bedroom units are taken for these nights
-    const ids = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_1BR' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+    const ids = (
+      db().prepare("SELECT id FROM units WHERE type_code = 'APT_1BR' ORDER BY id").all() as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
     for (const id of ids.slice(0, 3)) {
-      db().prepare('INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)').run(id, '2032-01-01', '2032-01-10', 'seed');
+      db()
+        .prepare(
+          'INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)',
+        )
+        .run(id, '2032-01-01', '2032-01-10', 'seed');
     }
     const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
-    const payments = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(54000, 'accepted', guests[i % 4]!))); // 3 nights of a one-bedroom
+    const payments = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => pay(54000, 'accepted', guests[i % 4]!)),
+    ); // 3 nights of a one-bedroom
     await Promise.all(
       payments.flatMap((p, i) => [
         gatewayNotification(p.transactionId),
-        appReport(p.operatorId, { type: 'APT_1BR', arrival: '2032-01-03', departure: '2032-01-06', amount: 54000 }, guests[i % 4]!),
+        appReport(
+          p.operatorId,
+          { type: 'APT_1BR', arrival: '2032-01-03', departure: '2032-01-06', amount: 54000 },
+          guests[i % 4]!,
+        ),
       ]),
     );
     const booked = bookingsFor('2032-01-03');
     assert.equal(booked.length, 1);
     assert.equal(booked[0]!.unit_id, ids[3]);
     const outcomes = db()
-      .prepare(`SELECT outcome, COUNT(*) AS n FROM payments WHERE transaction_id IN (${payments.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`)
+      .prepare(
+        `SELECT outcome, COUNT(*) AS n FROM payments WHERE transaction_id IN (${payments.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`,
+      )
       .all(...payments.map((p) => p.transactionId));
-    assert.deepEqual(outcomes, [{ outcome: 'booked', n: 1 }, { outcome: 'paid_without_unit', n: 19 }]);
+    assert.deepEqual(outcomes, [
+      { outcome: 'booked', n: 1 },
+      { outcome: 'paid_without_unit', n: 19 },
+    ]);
   });
 });
 
 describe("the app's report and the gateway's notification, in either order", () => {
   test('a report before the notification is kept; the notification books it once, a late one changes nothing', async () => {
     const { transactionId, operatorId } = await pay(45000); // 3 studio nights
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-01', departure: '2034-01-04', amount: 45000 });
+    const r = await appReport(operatorId, {
+      type: 'APT_STUDIO',
+      arrival: '2034-01-01',
+      departure: '2034-01-04',
+      amount: 45000,
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.success, true);
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.deepEqual(Object.keys(r.body).sort(), ['booking', 'message', 'success']);
     assert.equal(reportsFor(operatorId), 1, 'the report is kept');
     assert.equal(bookingsFor('2034-01-01').length, 0, 'a report alone books nothing');
-    const rows = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ? OR transaction_id IN (?, ?)').get(operatorId, operatorId, transactionId) as { n: number };
+    const rows = db()
+      .prepare(
+        'SELECT COUNT(*) AS n FROM payments WHERE operator_id = ? OR transaction_id IN (?, ?)',
+      )
+      .get(operatorId, operatorId, transactionId) as { n: number };
     assert.equal(rows.n, 0, 'nothing the report says records a payment');
 
     const n = await gatewayNotification(transactionId);
@@ -371,20 +561,43 @@ describe("the app's report and the gateway's notification, in either order", () 
     const late = await gatewayNotification(transactionId);
     assert.equal(late.body.outcome, 'booked');
     assert.equal(bookingsFor('2034-01-01').length, 1);
-    const count = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?').get(operatorId) as { n: number };
+    const count = db()
+      .prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?')
+      .get(operatorId) as { n: number };
     assert.equal(count.n, 1, 'still one payment');
-    const booking = db().prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?').get('2034-01-01') as { payment_transaction_id: string };
+    const booking = db()
+      .prepare('SELECT payment_transaction_id FROM bookings WHERE arrival = ?')
+      .get('2034-01-01') as { payment_transaction_id: string };
     assert.equal(booking.payment_transaction_id, transactionId);
     // the payer's next report is told the outcome
-    assert.equal((await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-01', departure: '2034-01-04', amount: 45000 })).body.booking, 'booked');
+    assert.equal(
+      (
+        await appReport(operatorId, {
+          type: 'APT_STUDIO',
+          arrival: '2034-01-01',
+          departure: '2034-01-04',
+          amount: 45000,
+        })
+      ).body.booking,
+      'booked',
+    );
     assert.equal(bookingsFor('2034-01-01').length, 1);
   });
 
   test('a report after the notification books at once', async () => {
     const { transactionId, operatorId } = await pay(15000); // 1 studio night
-    assert.equal((await gatewayNotification(transactionId)).body.outcome, null, 'no stay known yet');
+    assert.equal(
+      (await gatewayNotification(transactionId)).body.outcome,
+      null,
+      'no stay known yet',
+    );
     assert.equal(bookingsFor('2034-01-20').length, 0);
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-01-20', departure: '2034-01-21', amount: 15000 });
+    const r = await appReport(operatorId, {
+      type: 'APT_STUDIO',
+      arrival: '2034-01-20',
+      departure: '2034-01-21',
+      amount: 15000,
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.booking, 'booked');
     const [b] = bookingsFor('2034-01-20');
@@ -394,7 +607,17 @@ describe("the app's report and the gateway's notification, in either order", () 
 
   test('the amount is checked against the tables, not against what the app reports', async () => {
     const { transactionId, operatorId } = await pay(15000); // one night paid
-    assert.equal((await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-02-01', departure: '2034-02-04', amount: 45000 })).body.booking, 'awaiting_verified_payment'); // three asked
+    assert.equal(
+      (
+        await appReport(operatorId, {
+          type: 'APT_STUDIO',
+          arrival: '2034-02-01',
+          departure: '2034-02-04',
+          amount: 45000,
+        })
+      ).body.booking,
+      'awaiting_verified_payment',
+    ); // three asked
     assert.equal((await gatewayNotification(transactionId)).body.outcome, 'amount_mismatch');
     assert.equal(bookingsFor('2034-02-01').length, 0);
   });
@@ -402,7 +625,11 @@ describe("the app's report and the gateway's notification, in either order", () 
   test('a report of a pending payment books nothing; the notification once it is accepted books it once', async () => {
     const { transactionId, operatorId } = await pay(23000, 'pending_accepted'); // one night of a two-bedroom
     const stay = { type: 'APT_2BR', arrival: '2034-03-01', departure: '2034-03-02', amount: 23000 };
-    const check = await postJson(`${stack.gateway.url}/v2/payment/check`, { apikey: MERCHANT.apikey, site_id: MERCHANT.site_id, transaction_id: transactionId });
+    const check = await postJson(`${stack.gateway.url}/v2/payment/check`, {
+      apikey: MERCHANT.apikey,
+      site_id: MERCHANT.site_id,
+      transaction_id: transactionId,
+    });
     assert.equal(check.body.code, '662');
     const r = await appReport(operatorId, stay);
     assert.equal(r.body.success, true);
@@ -412,9 +639,12 @@ describe("the app's report and the gateway's notification, in either order", () 
     assert.equal(paymentRow(transactionId)!.status, 'PENDING');
     assert.equal((await appReport(operatorId, stay)).body.booking, 'awaiting_verified_payment');
     assert.equal(bookingsFor('2034-03-01').length, 0);
-    for (let i = 0; i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((res) => setTimeout(res, 20));
+    for (let i = 0; i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++)
+      await new Promise((res) => setTimeout(res, 20));
     assert.equal(stack.gateway.store.get(transactionId)!.status, 'ACCEPTED');
-    const notifications = await Promise.all(Array.from({ length: 3 }, () => gatewayNotification(transactionId)));
+    const notifications = await Promise.all(
+      Array.from({ length: 3 }, () => gatewayNotification(transactionId)),
+    );
     for (const n of notifications) assert.equal(n.body.outcome, 'booked');
     assert.equal(bookingsFor('2034-03-01').length, 1);
     assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
@@ -423,7 +653,12 @@ describe("the app's report and the gateway's notification, in either order", () 
 
   test('a refused payment reported by the app books nothing', async () => {
     const { transactionId, operatorId } = await pay(15000, 'refused');
-    const r = await appReport(operatorId, { type: 'APT_STUDIO', arrival: '2034-04-01', departure: '2034-04-02', amount: 15000 });
+    const r = await appReport(operatorId, {
+      type: 'APT_STUDIO',
+      arrival: '2034-04-01',
+      departure: '2034-04-02',
+      amount: 15000,
+    });
     assert.equal(r.body.booking, 'awaiting_verified_payment');
     assert.equal(paymentRow(operatorId), undefined);
     assert.equal(paymentRow(transactionId), undefined);
@@ -441,64 +676,113 @@ describe("the app's report and the gateway's notification, in either order", () 
     assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
     const before = { payment: paymentRow(transactionId), bookings: bookingsFor('2034-05-01') };
     assert.equal(before.bookings.length, 1);
-    for (const r of await Promise.all(Array.from({ length: 5 }, () => appReport(operatorId, stay)))) assert.equal(r.body.booking, 'booked');
+    for (const r of await Promise.all(Array.from({ length: 5 }, () => appReport(operatorId, stay))))
+      assert.equal(r.body.booking, 'booked');
     assert.deepEqual(paymentRow(transactionId), before.payment);
     assert.deepEqual(bookingsFor('2034-05-01'), before.bookings);
 
     const other = await pay(26000);
     const stay2 = { ...stay, arrival: '2034-05-10', departure: '2034-05-11' };
-    const [notified, ...reports] = await Promise.all([gatewayNotification(other.transactionId), ...Array.from({ length: 5 }, () => appReport(other.operatorId, stay2))]);
+    const [notified, ...reports] = await Promise.all([
+      gatewayNotification(other.transactionId),
+      ...Array.from({ length: 5 }, () => appReport(other.operatorId, stay2)),
+    ]);
     assert.equal(notified!.status, 200);
     // each answer says what was known when it was given; the last word is one booking
-    for (const r of reports) assert.ok(['booked', 'awaiting_verified_payment'].includes(r.body.booking), r.body.booking);
+    for (const r of reports)
+      assert.ok(['booked', 'awaiting_verified_payment'].includes(r.body.booking), r.body.booking);
     assert.equal(bookingsFor('2034-05-10').length, 1);
     assert.equal((await appReport(other.operatorId, stay2)).body.booking, 'booked');
-    const count = db().prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?').get(other.operatorId) as { n: number };
+    const count = db()
+      .prepare('SELECT COUNT(*) AS n FROM payments WHERE operator_id = ?')
+      .get(other.operatorId) as { n: number };
     assert.equal(count.n, 1);
   });
 
   test('20 reports for the last free unit kept, then 20 concurrent notifications, give exactly one booking; the others are paid without a unit', async () => {
     // 2 of the 3 two-bedroom units are taken for these nights
-    const ids = (db().prepare("SELECT id FROM units WHERE type_code = 'APT_2BR' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+    const ids = (
+      db().prepare("SELECT id FROM units WHERE type_code = 'APT_2BR' ORDER BY id").all() as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
     for (const id of ids.slice(0, 2)) {
-      db().prepare('INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)').run(id, '2034-06-01', '2034-06-10', 'seed');
+      db()
+        .prepare(
+          'INSERT INTO bookings (unit_id, arrival, departure, amount, created_at) VALUES (?, ?, ?, 0, ?)',
+        )
+        .run(id, '2034-06-01', '2034-06-10', 'seed');
     }
     const guests = await Promise.all(Array.from({ length: 4 }, () => guestWithSession(stack)));
-    const paid = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(69000, 'accepted', guests[i % 4]!))); // 3 nights of a two-bedroom
+    const paid = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => pay(69000, 'accepted', guests[i % 4]!)),
+    ); // 3 nights of a two-bedroom
     const reports = await Promise.all(
-      paid.map((p, i) => appReport(p.operatorId, { type: 'APT_2BR', arrival: '2034-06-02', departure: '2034-06-05', amount: 69000 }, guests[i % 4]!)),
+      paid.map((p, i) =>
+        appReport(
+          p.operatorId,
+          { type: 'APT_2BR', arrival: '2034-06-02', departure: '2034-06-05', amount: 69000 },
+          guests[i % 4]!,
+        ),
+      ),
     );
     for (const r of reports) assert.equal(r.body.booking, 'awaiting_verified_payment');
     const answers = await Promise.all(paid.map((p) => gatewayNotification(p.transactionId)));
-    assert.deepEqual(answers.map((a) => a.body.outcome).sort(), ['booked', ...Array<string>(19).fill('paid_without_unit')]);
+    assert.deepEqual(answers.map((a) => a.body.outcome).sort(), [
+      'booked',
+      ...Array<string>(19).fill('paid_without_unit'),
+    ]);
     const booked = bookingsFor('2034-06-02');
     assert.equal(booked.length, 1);
     assert.equal(booked[0]!.unit_id, ids[2]);
     const outcomes = db()
-      .prepare(`SELECT outcome, COUNT(*) AS n FROM payments WHERE operator_id IN (${paid.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`)
+      .prepare(
+        `SELECT outcome, COUNT(*) AS n FROM payments WHERE operator_id IN (${paid.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`,
+      )
       .all(...paid.map((p) => p.operatorId));
-    assert.deepEqual(outcomes, [{ outcome: 'booked', n: 1 }, { outcome: 'paid_without_unit', n: 19 }]);
+    assert.deepEqual(outcomes, [
+      { outcome: 'booked', n: 1 },
+      { outcome: 'paid_without_unit', n: 19 },
+    ]);
   });
 });
 
 describe("the app's report", () => {
-  test('without a token, with a wrong one or with another guest\'s is refused', async () => {
+  test("without a token, with a wrong one or with another guest's is refused", async () => {
     const other = await guestWithSession(stack);
-    const stay = { type: 'APT_STUDIO', arrival: '2033-01-01', departure: '2033-01-02', amount: 15000 };
-    for (const headers of [{}, { Authorization: 'Bearer nope' }, { Authorization: `Bearer ${other.token}` }] as Record<string, string>[]) {
+    const stay = {
+      type: 'APT_STUDIO',
+      arrival: '2033-01-01',
+      departure: '2033-01-02',
+      amount: 15000,
+    };
+    for (const headers of [
+      {},
+      { Authorization: 'Bearer nope' },
+      { Authorization: `Bearer ${other.token}` },
+    ] as Record<string, string>[]) {
       const r = await appReport('123', stay, guest, headers);
       assert.equal(r.status, 401);
       assert.equal(r.body.success, false);
       assert.equal(r.body.message, 'Session invalide ou expirée. Veuillez vous reconnecter.');
     }
-    const n = db().prepare("SELECT COUNT(*) AS n FROM payment_reports WHERE arrival_date = '2033-01-01'").get() as { n: number };
+    const n = db()
+      .prepare("SELECT COUNT(*) AS n FROM payment_reports WHERE arrival_date = '2033-01-01'")
+      .get() as { n: number };
     assert.equal(n.n, 0);
   });
 
   test('is stored as sent', async () => {
-    const r = await appReport('OP-STORED-1', { type: 'APT_STUDIO', arrival: '2033-02-01', departure: '2033-02-02', amount: 15000 });
+    const r = await appReport('OP-STORED-1', {
+      type: 'APT_STUDIO',
+      arrival: '2033-02-01',
+      departure: '2033-02-02',
+      amount: 15000,
+    });
     assert.equal(r.body.success, true);
-    const row = db().prepare("SELECT * FROM payment_reports WHERE operator_key = 'OP-STORED-1'").get() as { body_json: string; guest_id: number };
+    const row = db()
+      .prepare("SELECT * FROM payment_reports WHERE operator_key = 'OP-STORED-1'")
+      .get() as { body_json: string; guest_id: number };
     assert.equal(row.guest_id, guest.id);
     assert.equal(JSON.parse(row.body_json).metadata.guests, 2);
   });
@@ -506,27 +790,50 @@ describe("the app's report", () => {
 
 describe('only the guest who paid gets the stay', () => {
   const reportsBy = (operatorKey: string, who: { id: number }) =>
-    (db().prepare('SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ? AND guest_id = ?').get(operatorKey, who.id) as { n: number }).n;
+    (
+      db()
+        .prepare(
+          'SELECT COUNT(*) AS n FROM payment_reports WHERE operator_key = ? AND guest_id = ?',
+        )
+        .get(operatorKey, who.id) as { n: number }
+    ).n;
 
   // how the gateway's side of the payment is known when the other guest reports it, and what makes it final
   const ways: [string, string, (transactionId: string) => Promise<unknown>][] = [
     ['already notified by the gateway', 'accepted', async () => {}],
-    ['notified while still pending', 'pending_accepted', async (transactionId) => {
-      for (let i = 0; i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING'; i++) await new Promise((res) => setTimeout(res, 20));
-      await gatewayNotification(transactionId);
-    }],
+    [
+      'notified while still pending',
+      'pending_accepted',
+      async (transactionId) => {
+        for (
+          let i = 0;
+          i < 150 && stack.gateway.store.get(transactionId)!.status === 'PENDING';
+          i++
+        )
+          await new Promise((res) => setTimeout(res, 20));
+        await gatewayNotification(transactionId);
+      },
+    ],
   ];
   for (const [i, [name, outcome, final]] of ways.entries()) {
     test(`another guest's report of the payment (${name}) is refused and changes nothing; the payer's later report books the stay`, async () => {
       const other = await guestWithSession(stack);
-      const stay = { type: 'APT_STUDIO', arrival: `2035-0${i + 1}-01`, departure: `2035-0${i + 1}-03`, amount: 30000 };
+      const stay = {
+        type: 'APT_STUDIO',
+        arrival: `2035-0${i + 1}-01`,
+        departure: `2035-0${i + 1}-03`,
+        amount: 30000,
+      };
       const { transactionId, operatorId } = await pay(30000, outcome);
       await gatewayNotification(transactionId);
       const paymentBefore = paymentRow(transactionId) ?? paymentRow(operatorId);
 
       const stolen = await appReport(operatorId, stay, other);
       assert.equal(stolen.status, 403);
-      assert.deepEqual(stolen.body, { success: false, message: "Ce paiement n'est pas rattaché à votre compte." });
+      assert.deepEqual(stolen.body, {
+        success: false,
+        message: "Ce paiement n'est pas rattaché à votre compte.",
+      });
       assert.equal(reportsFor(operatorId), 0);
       assert.deepEqual(paymentRow(transactionId) ?? paymentRow(operatorId), paymentBefore);
       assert.equal(bookingsFor(stay.arrival).length, 0);
@@ -557,17 +864,34 @@ describe('only the guest who paid gets the stay', () => {
   for (const [i, [when, payerNotifiedFirst]] of collisions.entries()) {
     test(`a payment whose transaction id is the payer's operator id, made ${when}, leaves the payer's stay booked`, async () => {
       const attacker = await guestWithSession(stack);
-      const stay = { type: 'APT_STUDIO', arrival: `2035-1${i}-01`, departure: `2035-1${i}-02`, amount: 15000 };
+      const stay = {
+        type: 'APT_STUDIO',
+        arrival: `2035-1${i}-01`,
+        departure: `2035-1${i}-02`,
+        amount: 15000,
+      };
       const { transactionId, operatorId } = await pay(15000);
       if (payerNotifiedFirst) await gatewayNotification(transactionId);
 
       const forged = await postJson(`${stack.gateway.url}/sandbox/pay`, {
-        apikey: MERCHANT.apikey, site_id: Number(MERCHANT.site_id), notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
-        transaction_id: operatorId, amount: 15000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted', metadata: String(attacker.id),
+        apikey: MERCHANT.apikey,
+        site_id: Number(MERCHANT.site_id),
+        notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: operatorId,
+        amount: 15000,
+        currency: 'XOF',
+        description: 'Réservation',
+        lang: 'fr',
+        outcome: 'accepted',
+        metadata: String(attacker.id),
       });
       assert.equal(forged.body.code, '00');
       assert.equal((await gatewayNotification(operatorId)).body.status, 'ACCEPTED');
-      assert.equal(paymentRow(operatorId)!.metadata, String(attacker.id), 'the colliding payment is recorded under that transaction id');
+      assert.equal(
+        paymentRow(operatorId)!.metadata,
+        String(attacker.id),
+        'the colliding payment is recorded under that transaction id',
+      );
 
       const own = await appReport(operatorId, stay);
       assert.equal(own.status, 200);
@@ -589,7 +913,12 @@ describe('only the guest who paid gets the stay', () => {
   test("another guest's report kept while the gateway cannot tell is never taken for the stay", async () => {
     const other = await guestWithSession(stack);
     const { transactionId, operatorId } = await pay(30000);
-    const theirs = { type: 'APT_STUDIO', arrival: '2035-04-01', departure: '2035-04-03', amount: 30000 };
+    const theirs = {
+      type: 'APT_STUDIO',
+      arrival: '2035-04-01',
+      departure: '2035-04-03',
+      amount: 30000,
+    };
     const r = await withUnreachableStatusApi(() => appReport(operatorId, theirs, other));
     assert.equal(r.status, 200);
     assert.equal(r.body.booking, 'awaiting_verified_payment');
@@ -603,7 +932,11 @@ describe('only the guest who paid gets the stay', () => {
     assert.equal(bookingsFor('2035-04-01').length, 0);
 
     // the payer's own report, even later and for other nights, books the payer's stay
-    const own = await appReport(operatorId, { ...theirs, arrival: '2035-04-10', departure: '2035-04-12' });
+    const own = await appReport(operatorId, {
+      ...theirs,
+      arrival: '2035-04-10',
+      departure: '2035-04-12',
+    });
     assert.equal(own.body.booking, 'booked');
     const [b] = bookingsFor('2035-04-10');
     assert.equal(b!.guest_id, guest.id);
@@ -614,8 +947,21 @@ describe('only the guest who paid gets the stay', () => {
   test("the payer's report kept while the gateway cannot tell is booked by the notification, ahead of another guest's earlier one", async () => {
     const other = await guestWithSession(stack);
     const { transactionId, operatorId } = await pay(30000);
-    await withUnreachableStatusApi(() => appReport(operatorId, { type: 'APT_STUDIO', arrival: '2035-05-01', departure: '2035-05-03', amount: 30000 }, other));
-    await withUnreachableStatusApi(() => appReport(operatorId, { type: 'APT_STUDIO', arrival: '2035-05-10', departure: '2035-05-12', amount: 30000 }));
+    await withUnreachableStatusApi(() =>
+      appReport(
+        operatorId,
+        { type: 'APT_STUDIO', arrival: '2035-05-01', departure: '2035-05-03', amount: 30000 },
+        other,
+      ),
+    );
+    await withUnreachableStatusApi(() =>
+      appReport(operatorId, {
+        type: 'APT_STUDIO',
+        arrival: '2035-05-10',
+        departure: '2035-05-12',
+        amount: 30000,
+      }),
+    );
     assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
     assert.equal(bookingsFor('2035-05-01').length, 0);
     const [b] = bookingsFor('2035-05-10');
@@ -630,12 +976,24 @@ describe('only the guest who paid gets the stay', () => {
   ];
   for (const [i, [name, metadataOf]] of unbound.entries()) {
     test(`a payment with ${name} books no stay, on a report or on the notification`, async () => {
-      const stay = { type: 'APT_1BR', arrival: `2035-0${i + 6}-01`, departure: `2035-0${i + 6}-02`, amount: 18000 };
+      const stay = {
+        type: 'APT_1BR',
+        arrival: `2035-0${i + 6}-01`,
+        departure: `2035-0${i + 6}-02`,
+        amount: 18000,
+      };
       const metadata = metadataOf(guest);
       const transactionId = `VENOMETA${Date.now()}${++seq}`;
       const paid = await postJson(`${stack.gateway.url}/sandbox/pay`, {
-        apikey: MERCHANT.apikey, site_id: Number(MERCHANT.site_id), notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
-        transaction_id: transactionId, amount: 18000, currency: 'XOF', description: 'Réservation', lang: 'fr', outcome: 'accepted',
+        apikey: MERCHANT.apikey,
+        site_id: Number(MERCHANT.site_id),
+        notify_url: `${stack.backend.url}/mobile_api_cinetpay.php`,
+        transaction_id: transactionId,
+        amount: 18000,
+        currency: 'XOF',
+        description: 'Réservation',
+        lang: 'fr',
+        outcome: 'accepted',
         ...(metadata === null ? {} : { metadata }),
       });
       const operatorId = paid.body.data.operator_id as string;

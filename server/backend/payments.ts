@@ -108,16 +108,24 @@ export class Payments {
     private readonly db: DB,
     private readonly beforeBooking: () => void = () => {},
   ) {
-    this.paymentGet = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE transaction_id = ?`);
-    this.paymentByOperator = db.prepare<[string], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1`);
+    this.paymentGet = db.prepare<[string], PaymentRow>(
+      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE transaction_id = ?`,
+    );
+    this.paymentByOperator = db.prepare<[string], PaymentRow>(
+      `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ? ORDER BY created_at LIMIT 1`,
+    );
     // Only the operator id the status API gave counts: a merchant transaction id is whatever
     // its creator chose, so anyone who knows a payer's operator id could use it as one.
     this.paymentByKey = db.prepare<[string], PaymentRow>(
       `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE operator_id = ?
        ORDER BY status IN (${[...FINAL_STATUSES].map((s) => `'${s}'`).join(', ')}) DESC, created_at LIMIT 1`,
     );
-    this.paymentRename = db.prepare('UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from');
-    this.bookingRename = db.prepare('UPDATE bookings SET payment_transaction_id = @to WHERE payment_transaction_id = @from');
+    this.paymentRename = db.prepare(
+      'UPDATE payments SET transaction_id = @to, updated_at = @now WHERE transaction_id = @from',
+    );
+    this.bookingRename = db.prepare(
+      'UPDATE bookings SET payment_transaction_id = @to WHERE payment_transaction_id = @from',
+    );
     this.paymentInsert = db.prepare(
       `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, payment_method, payment_date, metadata, verified_at, created_at, updated_at)
        VALUES (@transactionId, @operatorId, @status, @amount, @currency, @paymentMethod, @paymentDate, @metadata, @now, @now, @now)`,
@@ -138,11 +146,18 @@ export class Payments {
        VALUES (@now, @guestId, @operatorKey, @paymentStatus, @amount, @apartmentType, @arrival, @departure, @bodyJson)`,
     );
     // [arrival, departure) overlaps [a, d) when arrival < d and departure > a
-    const overlap = 'SELECT 1 FROM bookings b WHERE b.unit_id = u.id AND b.arrival < @departure AND b.departure > @arrival';
-    this.freeUnit = db.prepare<{ type: string; arrival: string; departure: string }, { id: number }>(
+    const overlap =
+      'SELECT 1 FROM bookings b WHERE b.unit_id = u.id AND b.arrival < @departure AND b.departure > @arrival';
+    this.freeUnit = db.prepare<
+      { type: string; arrival: string; departure: string },
+      { id: number }
+    >(
       `SELECT u.id FROM units u WHERE u.type_code = @type AND NOT EXISTS (${overlap}) ORDER BY u.id LIMIT 1`,
     );
-    this.availabilityStmt = db.prepare<{ type: string; arrival: string; departure: string }, { total: number; count: number | null }>(
+    this.availabilityStmt = db.prepare<
+      { type: string; arrival: string; departure: string },
+      { total: number; count: number | null }
+    >(
       `SELECT COUNT(*) AS total, SUM(CASE WHEN EXISTS (${overlap}) THEN 0 ELSE 1 END) AS count FROM units u WHERE u.type_code = @type`,
     );
     this.bookingInsert = db.prepare(
@@ -158,7 +173,9 @@ export class Payments {
     this.acceptedWithoutOutcome = db.prepare<[], { operator_id: string }>(
       "SELECT DISTINCT operator_id FROM payments WHERE status = 'ACCEPTED' AND outcome IS NULL AND operator_id IS NOT NULL",
     );
-    this.followUpOpen = db.prepare('INSERT OR IGNORE INTO payment_follow_ups (transaction_id, opened_at, next_at) VALUES (?, ?, ?)');
+    this.followUpOpen = db.prepare(
+      'INSERT OR IGNORE INTO payment_follow_ups (transaction_id, opened_at, next_at) VALUES (?, ?, ?)',
+    );
     this.followUpClose = db.prepare(
       'UPDATE payment_follow_ups SET closed_at = @now, closed_why = @why, last_code = COALESCE(@code, last_code) WHERE transaction_id = @transactionId AND closed_at IS NULL',
     );
@@ -168,23 +185,37 @@ export class Payments {
     this.dueStmt = db.prepare<[number], FollowUpRow>(
       'SELECT transaction_id, opened_at, next_at, asked FROM payment_follow_ups WHERE closed_at IS NULL AND next_at <= ? ORDER BY next_at, transaction_id',
     );
-    this.settleTx = db.transaction((operatorKey: string, nowIso: string) => this.settleInside(operatorKey, nowIso));
+    this.settleTx = db.transaction((operatorKey: string, nowIso: string) =>
+      this.settleInside(operatorKey, nowIso),
+    );
     this.verifiedTx = db.transaction((p: VerifiedPayment, nowIso: string, nowMs: number) => {
       this.recordVerifiedInside(p, nowIso);
       const stored = this.paymentGet.get(p.transactionId)!;
-      if (FINAL_STATUSES.has(stored.status)) this.followUpClose.run({ now: nowMs, why: 'verified', code: null, transactionId: p.transactionId });
+      if (FINAL_STATUSES.has(stored.status))
+        this.followUpClose.run({
+          now: nowMs,
+          why: 'verified',
+          code: null,
+          transactionId: p.transactionId,
+        });
       const outcome = stored.operator_id ? this.settleInside(stored.operator_id, nowIso) : null;
-      return { status: stored.status, outcome: outcome ?? this.paymentGet.get(p.transactionId)!.outcome };
+      return {
+        status: stored.status,
+        outcome: outcome ?? this.paymentGet.get(p.transactionId)!.outcome,
+      };
     });
-    this.reportTx = db.transaction((r: PaymentReport, nowIso: string, nowMs: number, followUpAt: number): ReportResult => {
-      const known = this.paymentByKey.get(r.operatorKey);
-      if (known && payerOf(known.metadata) !== r.guestId) return { kind: 'not_yours' };
-      // the payer says it paid and the gateway has not given the final word: ask it
-      if (known && !FINAL_STATUSES.has(known.status)) this.followUpOpen.run(known.transaction_id, nowMs, followUpAt);
-      this.insertReport(r, nowIso);
-      const outcome = this.settleInside(r.operatorKey, nowIso);
-      return { kind: 'kept', outcome: outcome ?? this.outcomeForOperator(r.operatorKey) };
-    });
+    this.reportTx = db.transaction(
+      (r: PaymentReport, nowIso: string, nowMs: number, followUpAt: number): ReportResult => {
+        const known = this.paymentByKey.get(r.operatorKey);
+        if (known && payerOf(known.metadata) !== r.guestId) return { kind: 'not_yours' };
+        // the payer says it paid and the gateway has not given the final word: ask it
+        if (known && !FINAL_STATUSES.has(known.status))
+          this.followUpOpen.run(known.transaction_id, nowMs, followUpAt);
+        this.insertReport(r, nowIso);
+        const outcome = this.settleInside(r.operatorKey, nowIso);
+        return { kind: 'kept', outcome: outcome ?? this.outcomeForOperator(r.operatorKey) };
+      },
+    );
   }
 
   availability(type: string, arrival: string, departure: string): Availability {
@@ -192,7 +223,13 @@ export class Payments {
     return { total: row?.total ?? 0, count: row?.count ?? 0 };
   }
 
-  logNotification(nowIso: string, transactionId: string, fields: Record<string, string>, code: string | null, status: string | null): void {
+  logNotification(
+    nowIso: string,
+    transactionId: string,
+    fields: Record<string, string>,
+    code: string | null,
+    status: string | null,
+  ): void {
     this.notificationInsert.run(nowIso, transactionId, JSON.stringify(fields), code, status);
   }
 
@@ -202,14 +239,19 @@ export class Payments {
    * so that a crash never leaves a paid payment stored without its booking. A final status
    * is never changed afterwards, so repeated notifications change nothing.
    */
-  recordVerifiedAndSettle(p: VerifiedPayment, nowIso: string, nowMs: number): { status: string; outcome: string | null } {
+  recordVerifiedAndSettle(
+    p: VerifiedPayment,
+    nowIso: string,
+    nowMs: number,
+  ): { status: string; outcome: string | null } {
     return this.verifiedTx.immediate(p, nowIso, nowMs);
   }
 
   private recordVerifiedInside(p: VerifiedPayment, nowIso: string): void {
     const existing = this.samePayment(p, nowIso);
     if (!existing) this.paymentInsert.run({ ...p, now: nowIso });
-    else if (!FINAL_STATUSES.has(existing.status)) this.paymentUpdate.run({ ...p, transactionId: existing.transaction_id, now: nowIso });
+    else if (!FINAL_STATUSES.has(existing.status))
+      this.paymentUpdate.run({ ...p, transactionId: existing.transaction_id, now: nowIso });
   }
 
   /**
@@ -218,7 +260,12 @@ export class Payments {
    * has named for another guest is not the reporter's: nothing is stored.
    * followUpAt is when to ask the gateway about a payment it has named but not settled.
    */
-  recordReportAndSettle(r: PaymentReport, nowIso: string, nowMs: number, followUpAt: number): ReportResult {
+  recordReportAndSettle(
+    r: PaymentReport,
+    nowIso: string,
+    nowMs: number,
+    followUpAt: number,
+  ): ReportResult {
     return this.reportTx.immediate(r, nowIso, nowMs, followUpAt);
   }
 
@@ -228,7 +275,8 @@ export class Payments {
    */
   settleAllAccepted(nowIso: string): number {
     let settled = 0;
-    for (const { operator_id } of this.acceptedWithoutOutcome.all()) if (this.settle(operator_id, nowIso)) settled++;
+    for (const { operator_id } of this.acceptedWithoutOutcome.all())
+      if (this.settle(operator_id, nowIso)) settled++;
     return settled;
   }
 
@@ -268,7 +316,9 @@ export class Payments {
   /** What became of the latest verified payment with this operator id, if it is settled. */
   outcomeForOperator(operatorId: string): string | null {
     const row = this.db
-      .prepare<[string], { outcome: string | null }>('SELECT outcome FROM payments WHERE operator_id = ? AND outcome IS NOT NULL ORDER BY updated_at DESC LIMIT 1')
+      .prepare<[string], { outcome: string | null }>(
+        'SELECT outcome FROM payments WHERE operator_id = ? AND outcome IS NOT NULL ORDER BY updated_at DESC LIMIT 1',
+      )
       .get(operatorId);
     return row?.outcome ?? null;
   }
@@ -317,18 +367,36 @@ export class Payments {
     if (!report) return null;
     this.beforeBooking();
     const finish = (outcome: Outcome, bookingId: number | null) => {
-      this.settleUpdate.run({ outcome, bookingId, reportId: report.id, guestId: report.guest_id, now: nowIso, transactionId: payment.transaction_id });
+      this.settleUpdate.run({
+        outcome,
+        bookingId,
+        reportId: report.id,
+        guestId: report.guest_id,
+        now: nowIso,
+        transactionId: payment.transaction_id,
+      });
       return outcome;
     };
     const a = dayNumber(report.arrival_date);
     const d = dayNumber(report.departure_date);
-    if (!isApartmentCode(report.apartment_type) || a === null || d === null || d - a < 1 || d - a > MAX_NIGHTS) {
+    if (
+      !isApartmentCode(report.apartment_type) ||
+      a === null ||
+      d === null ||
+      d - a < 1 ||
+      d - a > MAX_NIGHTS
+    ) {
       return finish('invalid_stay', null);
     }
     const expected = stayPrice(report.apartment_type, d - a);
     // the exact price in XOF only: a payment that names no currency is not known to be one
-    if (payment.amount !== expected || payment.currency !== 'XOF') return finish('amount_mismatch', null);
-    const unit = this.freeUnit.get({ type: report.apartment_type, arrival: report.arrival_date, departure: report.departure_date });
+    if (payment.amount !== expected || payment.currency !== 'XOF')
+      return finish('amount_mismatch', null);
+    const unit = this.freeUnit.get({
+      type: report.apartment_type,
+      arrival: report.arrival_date,
+      departure: report.departure_date,
+    });
     if (!unit) return finish('paid_without_unit', null);
     const bookingId = Number(
       this.bookingInsert.run({

@@ -19,7 +19,11 @@ async function until(cond: () => boolean, what: string, ms = 10_000): Promise<vo
 
 const from = (address: string) => ({ 'X-Forwarded-For': address });
 const guestsWithEmail = (stack: Stack, email: unknown) =>
-  (stack.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM guests WHERE email_key = ?').get(String(email).toLowerCase()) as { n: number }).n;
+  (
+    stack.backend.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM guests WHERE email_key = ?')
+      .get(String(email).toLowerCase()) as { n: number }
+  ).n;
 
 describe('registrations per client address', () => {
   test('an address gets 3 in the window; the 4th is refused and stores nothing; other addresses go on; the window ends', async () => {
@@ -41,12 +45,19 @@ describe('registrations per client address', () => {
         assert.equal(r.body.success, accepted, `${name}: ${JSON.stringify(r.body)}`);
         assert.equal(guestsWithEmail(stack, body.email), accepted ? 1 : 0, name);
         if (!accepted) {
-          assert.match(r.body.message, /^Too many registrations from this address\. Try again in (59|60) minute\(s\)\.$/);
+          assert.match(
+            r.body.message,
+            /^Too many registrations from this address\. Try again in (59|60) minute\(s\)\.$/,
+          );
           assert.ok(r.body.retry_after > 3500 && r.body.retry_after <= 3600);
         }
       }
       stack.clock.offsetMs += 61 * 60_000;
-      assert.equal((await postJson(api, registration(), from('198.51.100.7'))).body.success, true, 'the window has ended');
+      assert.equal(
+        (await postJson(api, registration(), from('198.51.100.7'))).body.success,
+        true,
+        'the window has ended',
+      );
     } finally {
       await stack.close();
     }
@@ -56,10 +67,21 @@ describe('registrations per client address', () => {
     const stack = await behindProxy({ registration: { perAddress: 3, windowMs: 3_600_000 } });
     try {
       const api = `${stack.backend.url}/mobile_api.php`;
-      const answers = await Promise.all(Array.from({ length: 12 }, () => postJson(api, registration({ language: 'fr' }), from('192.0.2.44'))));
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          postJson(api, registration({ language: 'fr' }), from('192.0.2.44')),
+        ),
+      );
       assert.equal(answers.filter((a) => a.body.success === true).length, 3);
-      assert.ok(answers.filter((a) => a.body.success !== true).every((a) => /^Trop d'inscriptions depuis cette adresse\./.test(a.body.message)));
-      assert.equal((stack.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM guests').get() as { n: number }).n, 3);
+      assert.ok(
+        answers
+          .filter((a) => a.body.success !== true)
+          .every((a) => /^Trop d'inscriptions depuis cette adresse\./.test(a.body.message)),
+      );
+      assert.equal(
+        (stack.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM guests').get() as { n: number }).n,
+        3,
+      );
     } finally {
       await stack.close();
     }
@@ -72,12 +94,32 @@ describe('registrations per client address', () => {
       const first = registration();
       assert.equal((await postJson(api, first, from('192.0.2.80'))).body.success, true);
       for (let i = 0; i < 5; i++) {
-        assert.equal((await postJson(api, registration({ email: first.email }), from('192.0.2.80'))).body.success, false);
-        assert.equal((await postJson(api, registration({ born: 'yesterday' }), from('192.0.2.80'))).body.success, false);
+        assert.equal(
+          (await postJson(api, registration({ email: first.email }), from('192.0.2.80'))).body
+            .success,
+          false,
+        );
+        assert.equal(
+          (await postJson(api, registration({ born: 'yesterday' }), from('192.0.2.80'))).body
+            .success,
+          false,
+        );
       }
-      assert.equal((await postJson(api, registration(), from('192.0.2.80'))).body.success, true, 'the second real registration');
-      assert.equal((await postJson(api, registration(), from('192.0.2.80'))).body.success, false, 'the third');
-      const login = await postJson(api, loginBody({ email: first.email as string }, first.password as string), from('192.0.2.80'));
+      assert.equal(
+        (await postJson(api, registration(), from('192.0.2.80'))).body.success,
+        true,
+        'the second real registration',
+      );
+      assert.equal(
+        (await postJson(api, registration(), from('192.0.2.80'))).body.success,
+        false,
+        'the third',
+      );
+      const login = await postJson(
+        api,
+        loginBody({ email: first.email as string }, first.password as string),
+        from('192.0.2.80'),
+      );
       assert.equal(login.body.success, true);
     } finally {
       await stack.close();
@@ -88,22 +130,39 @@ describe('registrations per client address', () => {
 describe('the client address behind proxies', () => {
   // each request names a different first X-Forwarded-For entry, as a client may write it;
   // the entries the trusted proxies appended say where it really came from
-  const settings: [string, BackendConfig['trustProxy'], (client: string, claimed: string) => string][] = [
+  const settings: [
+    string,
+    BackendConfig['trustProxy'],
+    (client: string, claimed: string) => string,
+  ][] = [
     ['one hop', 1, (client, claimed) => `${claimed}, ${client}`],
     ['the proxy by address', ['127.0.0.1'], (client, claimed) => `${claimed}, ${client}`],
     ['the proxy by range', ['127.0.0.0/8'], (client, claimed) => `${claimed}, ${client}`],
     ['two hops', 2, (client, claimed) => `${claimed}, ${client}, 10.0.0.2`],
-    ['two proxies by address', ['127.0.0.1', '10.0.0.2'], (client, claimed) => `${claimed}, ${client}, 10.0.0.2`],
+    [
+      'two proxies by address',
+      ['127.0.0.1', '10.0.0.2'],
+      (client, claimed) => `${claimed}, ${client}, 10.0.0.2`,
+    ],
   ];
   for (const [name, trustProxy, header] of settings) {
     test(`${name}: a client cannot pick its own address; 10 of 14 registrations are accepted`, async () => {
-      const stack = await startStack({ backend: { trustProxy, registration: { perAddress: 10, windowMs: 3_600_000 } } });
+      const stack = await startStack({
+        backend: { trustProxy, registration: { perAddress: 10, windowMs: 3_600_000 } },
+      });
       try {
         const api = `${stack.backend.url}/mobile_api.php`;
         const answers = [];
-        for (let i = 1; i <= 14; i++) answers.push(await postJson(api, registration(), { 'X-Forwarded-For': header('198.51.100.7', `203.0.113.${i}`) }));
+        for (let i = 1; i <= 14; i++)
+          answers.push(
+            await postJson(api, registration(), {
+              'X-Forwarded-For': header('198.51.100.7', `203.0.113.${i}`),
+            }),
+          );
         assert.equal(answers.filter((a) => a.body.success === true).length, 10);
-        const other = await postJson(api, registration(), { 'X-Forwarded-For': header('198.51.100.8', '203.0.113.1') });
+        const other = await postJson(api, registration(), {
+          'X-Forwarded-For': header('198.51.100.8', '203.0.113.1'),
+        });
         assert.equal(other.body.success, true, 'another client has its own count');
       } finally {
         await stack.close();
@@ -116,9 +175,19 @@ describe('the client address behind proxies', () => {
     try {
       const api = `${stack.backend.url}/mobile_api.php`;
       const answers = [];
-      for (let i = 1; i <= 14; i++) answers.push(await postJson(api, registration(), from(`2001:db8:1:2:${i.toString(16)}:${(i * 257).toString(16)}::${i}`)));
+      for (let i = 1; i <= 14; i++)
+        answers.push(
+          await postJson(
+            api,
+            registration(),
+            from(`2001:db8:1:2:${i.toString(16)}:${(i * 257).toString(16)}::${i}`),
+          ),
+        );
       assert.equal(answers.filter((a) => a.body.success === true).length, 10);
-      assert.equal((await postJson(api, registration(), from('2001:db8:1:3::1'))).body.success, true);
+      assert.equal(
+        (await postJson(api, registration(), from('2001:db8:1:3::1'))).body.success,
+        true,
+      );
     } finally {
       await stack.close();
     }
@@ -157,14 +226,24 @@ describe('new PIN hashes at once', () => {
         }),
       );
       await until(() => started >= 2, 'the flood to start hashing');
-      const login = await postJson(api, loginBody({ email: guest.email as string }, '7531'), from('10.3.0.1'));
+      const login = await postJson(
+        api,
+        loginBody({ email: guest.email as string }, '7531'),
+        from('10.3.0.1'),
+      );
       const doneBeforeLogin = registered;
       const answers = await Promise.all(flood);
 
       assert.equal(login.body.success, true);
-      assert.ok(answers.every((a) => a.body.success === true), 'every registration of the flood goes through, in turn');
+      assert.ok(
+        answers.every((a) => a.body.success === true),
+        'every registration of the flood goes through, in turn',
+      );
       assert.equal(most, 2, 'never more than two new hashes at once');
-      assert.ok(doneBeforeLogin <= 8, `the login waited for ${doneBeforeLogin} of 16 registrations`);
+      assert.ok(
+        doneBeforeLogin <= 8,
+        `the login waited for ${doneBeforeLogin} of 16 registrations`,
+      );
     } finally {
       await stack.close();
     }
@@ -197,7 +276,9 @@ describe('new PIN hashes at once', () => {
         open();
       }
       const done = await Promise.all(answers);
-      const refused = done.map((a, i) => [a, bodies[i]!] as const).filter(([a]) => a.body.success !== true);
+      const refused = done
+        .map((a, i) => [a, bodies[i]!] as const)
+        .filter(([a]) => a.body.success !== true);
       assert.equal(refused.length, 3);
       for (const [a, body] of refused) {
         assert.equal(a.body.message, 'The server is very busy. Try again in a moment.');
@@ -211,22 +292,37 @@ describe('new PIN hashes at once', () => {
 });
 
 describe('the settings of the limits', () => {
-  const cases: [string, Record<string, string>, { perAddress: number; windowMs: number; newHashesAtOnce: number }][] = [
+  const cases: [
+    string,
+    Record<string, string>,
+    { perAddress: number; windowMs: number; newHashesAtOnce: number },
+  ][] = [
     ['the defaults', {}, { perAddress: 10, windowMs: 3_600_000, newHashesAtOnce: 2 }],
     [
       'from the environment',
-      { BACKEND_REGISTRATIONS_PER_ADDRESS: '3', BACKEND_REGISTRATION_WINDOW_MINUTES: '15', BACKEND_NEW_PIN_HASHES_AT_ONCE: '4' },
+      {
+        BACKEND_REGISTRATIONS_PER_ADDRESS: '3',
+        BACKEND_REGISTRATION_WINDOW_MINUTES: '15',
+        BACKEND_NEW_PIN_HASHES_AT_ONCE: '4',
+      },
       { perAddress: 3, windowMs: 900_000, newHashesAtOnce: 4 },
     ],
   ];
   for (const [name, env, expected] of cases) {
     test(name, () => {
       const config = loadBackendConfig(env);
-      assert.deepEqual({ ...config.registration, newHashesAtOnce: config.newHashesAtOnce }, expected);
+      assert.deepEqual(
+        { ...config.registration, newHashesAtOnce: config.newHashesAtOnce },
+        expected,
+      );
     });
   }
   test('a value out of range stops the start, naming the setting', () => {
-    for (const [name, value] of [['BACKEND_REGISTRATIONS_PER_ADDRESS', '0'], ['BACKEND_NEW_PIN_HASHES_AT_ONCE', '65'], ['BACKEND_REGISTRATION_WINDOW_MINUTES', 'soon']]) {
+    for (const [name, value] of [
+      ['BACKEND_REGISTRATIONS_PER_ADDRESS', '0'],
+      ['BACKEND_NEW_PIN_HASHES_AT_ONCE', '65'],
+      ['BACKEND_REGISTRATION_WINDOW_MINUTES', 'soon'],
+    ]) {
       assert.throws(() => loadBackendConfig({ [name!]: value! }), new RegExp(name!));
     }
   });

@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { guestWithSession, loginBody, postForm, postJson, registration, startStack, type Stack } from '../test_support';
+import {
+  guestWithSession,
+  loginBody,
+  postForm,
+  postJson,
+  registration,
+  startStack,
+  type Stack,
+} from '../test_support';
 
 let stack: Stack;
 let outbox: string;
@@ -14,7 +22,11 @@ before(async () => {
 });
 after(() => stack.close());
 
-const mails = () => fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort();
+const mails = () =>
+  fs
+    .readdirSync(outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .sort();
 
 async function waitForMails(n: number): Promise<string[]> {
   for (let i = 0; i < 200; i++) {
@@ -28,7 +40,9 @@ async function waitForMails(n: number): Promise<string[]> {
 /** The reset link of an .eml file (its text part may be quoted-printable). */
 function linkIn(file: string): string {
   const raw = fs.readFileSync(path.join(outbox, file), 'utf8');
-  const decoded = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const decoded = raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   const m = /(http:\/\/[^\s"<>]+\/reset-pin\?token=[A-Za-z0-9_-]+&lang=(fr|en))/.exec(decoded);
   assert.ok(m, 'the mail holds the link');
   return m[1]!;
@@ -37,8 +51,14 @@ function linkIn(file: string): string {
 describe('PIN reset', () => {
   test('gives one answer whatever the address, and mails only a known one', async () => {
     const who = await guestWithSession(stack, { email: 'reset.me@example.com', password: '1111' });
-    const known = await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: 'Reset.Me@example.com', language: 'fr' });
-    const unknown = await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: 'nobody.here@example.com', language: 'fr' });
+    const known = await postJson(`${stack.backend.url}/send_reset_email_api.php`, {
+      email: 'Reset.Me@example.com',
+      language: 'fr',
+    });
+    const unknown = await postJson(`${stack.backend.url}/send_reset_email_api.php`, {
+      email: 'nobody.here@example.com',
+      language: 'fr',
+    });
     assert.equal(known.status, 200);
     assert.deepEqual(known.body, unknown.body);
     assert.equal(known.body.success, true);
@@ -51,39 +71,103 @@ describe('PIN reset', () => {
 
     const link = linkIn(file!);
     const token = new URL(link).searchParams.get('token')!;
-    assert.ok(!JSON.stringify(stack.backend.ctx.db.prepare('SELECT * FROM reset_tokens').all()).includes(token), 'the link is stored only as a hash');
+    assert.ok(
+      !JSON.stringify(stack.backend.ctx.db.prepare('SELECT * FROM reset_tokens').all()).includes(
+        token,
+      ),
+      'the link is stored only as a hash',
+    );
 
     const form = await fetch(link.replace(/^http:\/\/[^/]+/, stack.backend.url));
     assert.equal(form.status, 200);
     assert.match(await form.text(), /name="pin"/);
 
-    const mismatch = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'fr', pin: '2222', pin_confirm: '2223' });
+    const mismatch = await postForm(`${stack.backend.url}/reset-pin`, {
+      token,
+      lang: 'fr',
+      pin: '2222',
+      pin_confirm: '2223',
+    });
     assert.equal(mismatch.status, 400, 'a mismatch does not use the link up');
-    const set = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'fr', pin: '2222', pin_confirm: '2222' });
+    const set = await postForm(`${stack.backend.url}/reset-pin`, {
+      token,
+      lang: 'fr',
+      pin: '2222',
+      pin_confirm: '2222',
+    });
     assert.equal(set.status, 200);
     assert.match(set.body, /nouveau code PIN est enregistré/);
 
-    assert.equal((await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: 'reset.me@example.com' }, '1111'))).body.success, false);
-    assert.equal((await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: 'reset.me@example.com' }, '2222'))).body.success, true);
-    const oldSession = await postForm(`${stack.backend.url}/mobile_api.php`, { action: 'param', user_id: String(who.id) }, { Authorization: `Bearer ${who.token}` });
-    assert.equal(oldSession.body.success, false, 'a reset ends the sessions opened with the old PIN');
+    assert.equal(
+      (
+        await postJson(
+          `${stack.backend.url}/mobile_api.php`,
+          loginBody({ email: 'reset.me@example.com' }, '1111'),
+        )
+      ).body.success,
+      false,
+    );
+    assert.equal(
+      (
+        await postJson(
+          `${stack.backend.url}/mobile_api.php`,
+          loginBody({ email: 'reset.me@example.com' }, '2222'),
+        )
+      ).body.success,
+      true,
+    );
+    const oldSession = await postForm(
+      `${stack.backend.url}/mobile_api.php`,
+      { action: 'param', user_id: String(who.id) },
+      { Authorization: `Bearer ${who.token}` },
+    );
+    assert.equal(
+      oldSession.body.success,
+      false,
+      'a reset ends the sessions opened with the old PIN',
+    );
 
-    const twice = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'fr', pin: '3333', pin_confirm: '3333' });
+    const twice = await postForm(`${stack.backend.url}/reset-pin`, {
+      token,
+      lang: 'fr',
+      pin: '3333',
+      pin_confirm: '3333',
+    });
     assert.equal(twice.status, 410, 'the link works once');
     assert.equal((await fetch(`${stack.backend.url}/reset-pin?token=${token}`)).status, 410);
-    assert.equal((await postJson(`${stack.backend.url}/mobile_api.php`, loginBody({ email: 'reset.me@example.com' }, '3333'))).body.success, false);
+    assert.equal(
+      (
+        await postJson(
+          `${stack.backend.url}/mobile_api.php`,
+          loginBody({ email: 'reset.me@example.com' }, '3333'),
+        )
+      ).body.success,
+      false,
+    );
   });
 
   test('a link expires after 30 minutes', async () => {
     await guestWithSession(stack, { email: 'late@example.com', password: '1212' });
     const before = mails().length;
-    await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: 'late@example.com', language: 'en' });
+    await postJson(`${stack.backend.url}/send_reset_email_api.php`, {
+      email: 'late@example.com',
+      language: 'en',
+    });
     const files = await waitForMails(before + 1);
-    const link = linkIn(files.find((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes('late@example.com'))!);
+    const link = linkIn(
+      files.find((f) =>
+        fs.readFileSync(path.join(outbox, f), 'utf8').includes('late@example.com'),
+      )!,
+    );
     const token = new URL(link).searchParams.get('token')!;
     stack.clock.offsetMs += 31 * 60_000;
     try {
-      const r = await postForm(`${stack.backend.url}/reset-pin`, { token, lang: 'en', pin: '9999', pin_confirm: '9999' });
+      const r = await postForm(`${stack.backend.url}/reset-pin`, {
+        token,
+        lang: 'en',
+        pin: '9999',
+        pin_confirm: '9999',
+      });
       assert.equal(r.status, 410);
       assert.match(r.body, /invalid, expired or already used/);
     } finally {
@@ -92,9 +176,16 @@ describe('PIN reset', () => {
   });
 
   test('refuses a member that is not a text, and a guessed token', async () => {
-    const r = await postJson(`${stack.backend.url}/send_reset_email_api.php`, { email: ['a@b.com'], language: 'en' });
+    const r = await postJson(`${stack.backend.url}/send_reset_email_api.php`, {
+      email: ['a@b.com'],
+      language: 'en',
+    });
     assert.equal(r.body.success, false);
-    const guessed = await postForm(`${stack.backend.url}/reset-pin`, { token: 'A'.repeat(43), pin: '1234', pin_confirm: '1234' });
+    const guessed = await postForm(`${stack.backend.url}/reset-pin`, {
+      token: 'A'.repeat(43),
+      pin: '1234',
+      pin_confirm: '1234',
+    });
     assert.equal(guessed.status, 410);
   });
 });
@@ -113,7 +204,9 @@ function timedResetRequest(url: string, email: string): Promise<{ ms: number; bo
   `;
   return new Promise((resolve, reject) => {
     const worker = new Worker(code, { eval: true, workerData: { url, email } });
-    worker.once('message', (m: { ms: number; body: unknown; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+    worker.once('message', (m: { ms: number; body: unknown; error?: string }) =>
+      m.error ? reject(new Error(m.error)) : resolve(m),
+    );
     worker.once('error', reject);
   });
 }
@@ -134,12 +227,25 @@ describe('the PIN reset answer', () => {
           return mailer.send(mail);
         },
       };
-      const { ms, body } = await timedResetRequest(`${local.backend.url}/send_reset_email_api.php`, 'slow.mail@example.com');
-      assert.deepEqual(body, { success: true, message: "Si un compte correspond à cette adresse, un e-mail de réinitialisation vient d'être envoyé." });
+      const { ms, body } = await timedResetRequest(
+        `${local.backend.url}/send_reset_email_api.php`,
+        'slow.mail@example.com',
+      );
+      assert.deepEqual(body, {
+        success: true,
+        message:
+          "Si un compte correspond à cette adresse, un e-mail de réinitialisation vient d'être envoyé.",
+      });
       assert.ok(ms < 500, `answered after ${Math.round(ms)} ms`);
       await Promise.allSettled([...local.backend.ctx.pendingMail]);
-      assert.deepEqual(sends, ['slow.mail@example.com'], 'the mail still goes out, after the answer');
-      const outbox = fs.readdirSync(local.backend.ctx.config.outboxDir).filter((f) => f.endsWith('.eml'));
+      assert.deepEqual(
+        sends,
+        ['slow.mail@example.com'],
+        'the mail still goes out, after the answer',
+      );
+      const outbox = fs
+        .readdirSync(local.backend.ctx.config.outboxDir)
+        .filter((f) => f.endsWith('.eml'));
       assert.equal(outbox.length, 1);
     } finally {
       await local.close();
@@ -155,11 +261,17 @@ describe('the PIN reset answer', () => {
           throw new Error('mail server down');
         },
       };
-      const r = await postJson(`${local.backend.url}/send_reset_email_api.php`, { email: 'broken.mail@example.com', language: 'en' });
+      const r = await postJson(`${local.backend.url}/send_reset_email_api.php`, {
+        email: 'broken.mail@example.com',
+        language: 'en',
+      });
       assert.equal(r.status, 200);
       assert.equal(r.body.success, true);
       await Promise.allSettled([...local.backend.ctx.pendingMail]);
-      const again = await postJson(`${local.backend.url}/send_reset_email_api.php`, { email: 'nobody@example.com', language: 'en' });
+      const again = await postJson(`${local.backend.url}/send_reset_email_api.php`, {
+        email: 'nobody@example.com',
+        language: 'en',
+      });
       assert.equal(again.body.success, true);
     } finally {
       await local.close();
@@ -173,11 +285,17 @@ describe('the reset page while new PIN hashes are all taken', () => {
     try {
       const base = local.backend.url;
       await guestWithSession(local, { email: 'busy.reset@example.com', password: '1212' });
-      await postJson(`${base}/send_reset_email_api.php`, { email: 'busy.reset@example.com', language: 'en' });
+      await postJson(`${base}/send_reset_email_api.php`, {
+        email: 'busy.reset@example.com',
+        language: 'en',
+      });
       await Promise.allSettled([...local.backend.ctx.pendingMail]);
       const outbox = local.backend.ctx.config.outboxDir;
       const eml = fs.readdirSync(outbox).find((f) => f.endsWith('.eml'))!;
-      const decoded = fs.readFileSync(path.join(outbox, eml), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      const decoded = fs
+        .readFileSync(path.join(outbox, eml), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
       const token = /reset-pin\?token=([A-Za-z0-9_-]+)/.exec(decoded)![1]!;
 
       const hasher = local.backend.ctx.hasher;
@@ -199,15 +317,23 @@ describe('the reset page while new PIN hashes are all taken', () => {
         return findByPhone(key);
       };
       // one registration hashing and 64 waiting take every place
-      const queued = Array.from({ length: 65 }, () => postJson(`${base}/mobile_api.php`, registration()));
+      const queued = Array.from({ length: 65 }, () =>
+        postJson(`${base}/mobile_api.php`, registration()),
+      );
       let busy: Response;
       try {
         const deadline = Date.now() + 5000;
-        while ((looked < 65 || started < 1) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+        while ((looked < 65 || started < 1) && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 2));
         busy = await fetch(`${base}/reset-pin`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ token, lang: 'en', pin: '3434', pin_confirm: '3434' }).toString(),
+          body: new URLSearchParams({
+            token,
+            lang: 'en',
+            pin: '3434',
+            pin_confirm: '3434',
+          }).toString(),
           signal: AbortSignal.timeout(3000),
         });
       } finally {
@@ -218,9 +344,22 @@ describe('the reset page while new PIN hashes are all taken', () => {
       assert.match(page, /The server is very busy/);
       assert.match(page, /name="pin"/);
       await Promise.all(queued);
-      const set = await postForm(`${base}/reset-pin`, { token, lang: 'en', pin: '3434', pin_confirm: '3434' });
+      const set = await postForm(`${base}/reset-pin`, {
+        token,
+        lang: 'en',
+        pin: '3434',
+        pin_confirm: '3434',
+      });
       assert.equal(set.status, 200);
-      assert.equal((await postJson(`${base}/mobile_api.php`, loginBody({ email: 'busy.reset@example.com' }, '3434'))).body.success, true);
+      assert.equal(
+        (
+          await postJson(
+            `${base}/mobile_api.php`,
+            loginBody({ email: 'busy.reset@example.com' }, '3434'),
+          )
+        ).body.success,
+        true,
+      );
     } finally {
       await local.close();
     }

@@ -4,41 +4,74 @@ import { clientKey } from './client_address';
 import { sendRefusal, type BackendContext } from './context';
 import { bearerToken, userRecord, type GuestRow, type NewGuest } from './guests';
 import { namedLang, parseLang, requestLang, t, type Lang } from './i18n';
-import { asBody, EMAIL_RE, emailKey, phoneKey, refuse, Refusal, text, userId, validBirthDate, validPhone, type Body } from './validate';
+import {
+  asBody,
+  EMAIL_RE,
+  emailKey,
+  phoneKey,
+  refuse,
+  Refusal,
+  text,
+  userId,
+  validBirthDate,
+  validPhone,
+  type Body,
+} from './validate';
 
 type Answer = Record<string, unknown>;
 
 function lockedRefusal(lang: Lang, until: number, now: number): Refusal {
   const seconds = Math.max(1, Math.ceil((until - now) / 1000));
   const time = new Date(until).toISOString().slice(11, 16);
-  return new Refusal(t(lang, 'login_locked', { minutes: Math.ceil(seconds / 60), time }), 200, { locked: true, retry_after: seconds });
+  return new Refusal(t(lang, 'login_locked', { minutes: Math.ceil(seconds / 60), time }), 200, {
+    locked: true,
+    retry_after: seconds,
+  });
 }
 
 function registrationLimited(lang: Lang, until: number, now: number): Refusal {
   const seconds = Math.max(1, Math.ceil((until - now) / 1000));
-  return new Refusal(t(lang, 'register_limited', { minutes: Math.ceil(seconds / 60) }), 200, { retry_after: seconds });
+  return new Refusal(t(lang, 'register_limited', { minutes: Math.ceil(seconds / 60) }), 200, {
+    retry_after: seconds,
+  });
 }
 
 function isUniqueViolation(err: unknown, column: string): boolean {
   const e = err as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(column);
+  return (
+    e.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof e.message === 'string' &&
+    e.message.includes(column)
+  );
 }
 
 /**
  * The guest named by "user_id", when the request carries "Authorization: Bearer <token>"
  * of a live session of that same guest; a refusal otherwise.
  */
-export function authenticatedGuest(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang, status = 200): GuestRow {
+export function authenticatedGuest(
+  ctx: BackendContext,
+  req: FastifyRequest,
+  body: Body,
+  lang: Lang,
+  status = 200,
+): GuestRow {
   const id = userId(body, lang, status);
   const token = bearerToken(req.headers.authorization);
   const owner = token ? ctx.guests.sessionGuest(token, ctx.config.now()) : null;
-  if (owner === null || owner !== id) refuse(lang, 'auth_required', status === 200 ? 200 : 401, { auth_required: true });
+  if (owner === null || owner !== id)
+    refuse(lang, 'auth_required', status === 200 ? 200 : 401, { auth_required: true });
   const guest = ctx.guests.find(id);
   if (!guest) refuse(lang, 'auth_required', status === 200 ? 200 : 401, { auth_required: true });
   return guest;
 }
 
-async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang): Promise<Answer> {
+async function login(
+  ctx: BackendContext,
+  req: FastifyRequest,
+  body: Body,
+  lang: Lang,
+): Promise<Answer> {
   const { config, guests, throttle, hasher } = ctx;
   const appLink = body.app_link;
   if (typeof appLink !== 'string' || !config.acceptedAppLinks.includes(appLink)) {
@@ -64,8 +97,16 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
   const account = known ? `guest:${known.id}` : identifier;
 
   const address = clientKey(req.ip);
-  const idRule = { maxFailures: config.lockout.identifierFailures, windowMs: config.lockout.windowMs, lockMs: config.lockout.lockMs };
-  const ipRule = { maxFailures: config.lockout.addressFailures, windowMs: config.lockout.windowMs, lockMs: config.lockout.lockMs };
+  const idRule = {
+    maxFailures: config.lockout.identifierFailures,
+    windowMs: config.lockout.windowMs,
+    lockMs: config.lockout.lockMs,
+  };
+  const ipRule = {
+    maxFailures: config.lockout.addressFailures,
+    windowMs: config.lockout.windowMs,
+    lockMs: config.lockout.lockMs,
+  };
 
   // One PIN check at a time per identifier (and a few per address): each guess is counted
   // before the next one is looked at, so parallel guesses cannot outrun the lock.
@@ -73,11 +114,18 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
     ctx.gate.run(`id:${account}`, 1, async (): Promise<GuestRow | null> => {
       const now = config.now();
       const guest = known ? guests.find(known.id) : undefined; // read again: the PIN may have just changed
-      const locks = [throttle.state('id', account, now), throttle.state('ip', address, now)].filter((s) => s.locked);
+      const locks = [throttle.state('id', account, now), throttle.state('ip', address, now)].filter(
+        (s) => s.locked,
+      );
       if (locks.length) throw lockedRefusal(lang, Math.max(...locks.map((s) => s.until)), now);
-      const ok = guest ? await hasher.verify(password, guest.pin_hash) : (await hasher.verify(password, ctx.dummyHash), false);
+      const ok = guest
+        ? await hasher.verify(password, guest.pin_hash)
+        : (await hasher.verify(password, ctx.dummyHash), false);
       if (!ok) {
-        const after = [throttle.fail('id', account, idRule, now), throttle.fail('ip', address, ipRule, now)].filter((s) => s.locked);
+        const after = [
+          throttle.fail('id', account, idRule, now),
+          throttle.fail('ip', address, ipRule, now),
+        ].filter((s) => s.locked);
         if (after.length) throw lockedRefusal(lang, Math.max(...after.map((s) => s.until)), now);
         return null;
       }
@@ -88,7 +136,8 @@ async function login(ctx: BackendContext, req: FastifyRequest, body: Body, lang:
   if (!checked || !checked.value) refuse(lang, 'login_busy');
   const guest = checked.value.value;
   if (!guest) refuse(lang, 'login_invalid');
-  if (hasher.needsRehash(guest.pin_hash)) guests.update(guest.id, { pin_hash: await hasher.hash(password) }, ctx.nowIso());
+  if (hasher.needsRehash(guest.pin_hash))
+    guests.update(guest.id, { pin_hash: await hasher.hash(password) }, ctx.nowIso());
   // the profile requests name no language: their answers and mails follow the last login's
   if (guest.language !== lang) guests.update(guest.id, { language: lang }, ctx.nowIso());
   const token = guests.createSession(guest.id, config.now(), config.sessionDays);
@@ -111,9 +160,15 @@ const REGISTER_MEMBERS: { name: string; max: number }[] = [
   { name: 'password', max: 4 },
 ];
 
-async function register(ctx: BackendContext, req: FastifyRequest, body: Body, lang: Lang): Promise<Answer> {
+async function register(
+  ctx: BackendContext,
+  req: FastifyRequest,
+  body: Body,
+  lang: Lang,
+): Promise<Answer> {
   const v: Record<string, string> = {};
-  for (const m of REGISTER_MEMBERS) v[m.name] = text(body, m.name, lang, { max: m.max, required: true }).trim();
+  for (const m of REGISTER_MEMBERS)
+    v[m.name] = text(body, m.name, lang, { max: m.max, required: true }).trim();
   const password = body.password as string; // as typed, not trimmed
   if (!EMAIL_RE.test(v.email!)) refuse(lang, 'email_invalid');
   if (!validPhone(v.telephone!)) refuse(lang, 'phone_invalid');
@@ -175,7 +230,13 @@ function param(ctx: BackendContext, req: FastifyRequest, body: Body, requested: 
   return { success: true, message: t(lang, 'profile_fetched'), user: userRecord(guest) };
 }
 
-async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: FastifyReply, body: Body, requested: Lang): Promise<Answer> {
+async function updateParam(
+  ctx: BackendContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: Body,
+  requested: Lang,
+): Promise<Answer> {
   const guest = authenticatedGuest(ctx, req, body, requested);
   const lang = guestLang(req, guest, requested);
   const nom = text(body, 'nom', lang, { max: 100, required: true });
@@ -208,7 +269,11 @@ async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: Fast
     if (!/^\d{4}$/.test(password)) refuse(lang, 'pin_invalid');
     if (oldPassword === '') refuse(lang, 'old_pin_required');
     const key = String(guest.id);
-    const rule = { maxFailures: ctx.config.lockout.identifierFailures, windowMs: ctx.config.lockout.windowMs, lockMs: ctx.config.lockout.lockMs };
+    const rule = {
+      maxFailures: ctx.config.lockout.identifierFailures,
+      windowMs: ctx.config.lockout.windowMs,
+      lockMs: ctx.config.lockout.lockMs,
+    };
     const checked = await ctx.gate.run(`pin:${key}`, 1, async () => {
       const now = ctx.config.now();
       const lock = ctx.throttle.state('pin', key, now);
@@ -260,7 +325,11 @@ async function updateParam(ctx: BackendContext, req: FastifyRequest, reply: Fast
     ...(eKey !== guest.email_key ? { email: email.trim() } : {}),
     ...(pKey !== guest.phone_key ? { telephone } : {}),
   });
-  return { success: true, message: t(lang, 'profile_updated'), user: userRecord(ctx.guests.find(guest.id)!) };
+  return {
+    success: true,
+    message: t(lang, 'profile_updated'),
+    user: userRecord(ctx.guests.find(guest.id)!),
+  };
 }
 
 export function registerMobileApi(app: FastifyInstance, ctx: BackendContext): void {

@@ -7,7 +7,8 @@ import { PHOTO_FILES } from './images';
 import { downloadsPage, helpPage, homePage, PHOTO_DIR, privacyPage, termsPage } from './pages';
 
 const HTML = 'text/html; charset=utf-8';
-const CSP = "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+const CSP =
+  "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 
 function pageLang(req: FastifyRequest): Lang {
   const q = req.query as Record<string, unknown>;
@@ -15,14 +16,20 @@ function pageLang(req: FastifyRequest): Lang {
 }
 
 function html(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type(HTML).header('Content-Security-Policy', CSP).header('Cache-Control', 'public, max-age=300').send(body);
+  return reply
+    .type(HTML)
+    .header('Content-Security-Policy', CSP)
+    .header('Cache-Control', 'public, max-age=300')
+    .send(body);
 }
 
 export function registerPages(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/', async (req, reply) => html(reply, homePage(pageLang(req))));
   app.get('/conditions-utilisations.php', async (_req, reply) => html(reply, termsPage('fr')));
   app.get('/terms-of-use.php', async (_req, reply) => html(reply, termsPage('en')));
-  app.get('/politique-de-confidentialite.php', async (_req, reply) => html(reply, privacyPage('fr')));
+  app.get('/politique-de-confidentialite.php', async (_req, reply) =>
+    html(reply, privacyPage('fr')),
+  );
   app.get('/mobile-privacy-policy.php', async (_req, reply) => html(reply, privacyPage('en')));
   app.get('/mobile_help_fr.html', async (_req, reply) => html(reply, helpPage('fr')));
   app.get('/mobile_help_eng.html', async (_req, reply) => html(reply, helpPage('en')));

@@ -10,7 +10,9 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   const { config, payments } = ctx;
 
   // The gateway tests the address with a GET before it posts to it.
-  app.get('/mobile_api_cinetpay.php', async (_req, reply) => reply.send({ success: true, message: 'OK' }));
+  app.get('/mobile_api_cinetpay.php', async (_req, reply) =>
+    reply.send({ success: true, message: 'OK' }),
+  );
 
   /**
    * The gateway's own report of a payment. Its x-token header is checked, then the
@@ -21,8 +23,10 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
     try {
       const body = asBody(req.body, lang, 400);
       const fields: Record<string, string> = {};
-      for (const name of NOTIFICATION_FIELDS) fields[name] = text(body, name, lang, { max: 1000, optional: true, status: 400 }) ?? '';
-      if (!verifyXToken(fields, config.merchant.secret, req.headers['x-token'])) refuse(lang, 'xtoken_invalid', 401);
+      for (const name of NOTIFICATION_FIELDS)
+        fields[name] = text(body, name, lang, { max: 1000, optional: true, status: 400 }) ?? '';
+      if (!verifyXToken(fields, config.merchant.secret, req.headers['x-token']))
+        refuse(lang, 'xtoken_invalid', 401);
       if (fields.cpm_site_id !== config.merchant.siteId) refuse(lang, 'site_id_invalid', 400);
       const transactionId = fields.cpm_trans_id!;
       if (!/^[A-Za-z0-9_\-.]{1,100}$/.test(transactionId)) refuse(lang, 'bad_request', 400);
@@ -38,8 +42,18 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         refuse(lang, 'gateway_unreachable', 502);
       }
       payments.logNotification(ctx.nowIso(), transactionId, fields, verified.code, verified.status);
-      if (verified.status === null) return reply.send({ success: true, message: t(lang, 'notification_ok'), status: 'UNKNOWN' });
-      return reply.send({ success: true, message: t(lang, 'notification_ok'), status: verified.status, outcome: verified.outcome });
+      if (verified.status === null)
+        return reply.send({
+          success: true,
+          message: t(lang, 'notification_ok'),
+          status: 'UNKNOWN',
+        });
+      return reply.send({
+        success: true,
+        message: t(lang, 'notification_ok'),
+        status: verified.status,
+        outcome: verified.outcome,
+      });
     } catch (err) {
       return sendRefusal(reply, req, err);
     }
@@ -64,18 +78,44 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
       const body = asBody(req.body, lang, 400);
       const guest = authenticatedGuest(ctx, req, body, lang, 401);
       const members = [
-        'action', 'transaction_id', 'operator_id', 'payment_status', 'status', 'amount', 'currency', 'payment_method', 'payment_date',
-        'apartment_type', 'arrival_date', 'departure_date', 'customer_name', 'customer_surname', 'customer_email', 'customer_phone',
-        'customer_address', 'customer_city', 'customer_country', 'notification_source', 'timestamp', 'language', 'lang',
+        'action',
+        'transaction_id',
+        'operator_id',
+        'payment_status',
+        'status',
+        'amount',
+        'currency',
+        'payment_method',
+        'payment_date',
+        'apartment_type',
+        'arrival_date',
+        'departure_date',
+        'customer_name',
+        'customer_surname',
+        'customer_email',
+        'customer_phone',
+        'customer_address',
+        'customer_city',
+        'customer_country',
+        'notification_source',
+        'timestamp',
+        'language',
+        'lang',
       ];
       const v: Record<string, string> = {};
-      for (const name of members) v[name] = text(body, name, lang, { max: 300, optional: true, status: 400 }) ?? '';
-      if (body.metadata !== undefined && body.metadata !== null && (typeof body.metadata !== 'object' || Array.isArray(body.metadata))) {
+      for (const name of members)
+        v[name] = text(body, name, lang, { max: 300, optional: true, status: 400 }) ?? '';
+      if (
+        body.metadata !== undefined &&
+        body.metadata !== null &&
+        (typeof body.metadata !== 'object' || Array.isArray(body.metadata))
+      ) {
         refuse(lang, 'bad_request', 400);
       }
       if (v.action !== 'payment_notification') refuse(lang, 'unknown_action', 400);
       const operatorKey = v.operator_id || v.transaction_id;
-      if (!operatorKey || !/^[A-Za-z0-9_\-.]{1,100}$/.test(operatorKey)) throw new Refusal(t(lang, 'member_missing', { name: 'operator_id' }), 400);
+      if (!operatorKey || !/^[A-Za-z0-9_\-.]{1,100}$/.test(operatorKey))
+        throw new Refusal(t(lang, 'member_missing', { name: 'operator_id' }), 400);
       const now = config.now();
       const result = payments.recordReportAndSettle(
         {
@@ -93,7 +133,11 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         ctx.followUps.firstAt(),
       );
       if (result.kind === 'not_yours') refuse(lang, 'payment_not_yours', 403);
-      return reply.send({ success: true, message: t(lang, 'report_received'), booking: result.outcome ?? 'awaiting_verified_payment' });
+      return reply.send({
+        success: true,
+        message: t(lang, 'report_received'),
+        booking: result.outcome ?? 'awaiting_verified_payment',
+      });
     } catch (err) {
       return sendRefusal(reply, req, err);
     }

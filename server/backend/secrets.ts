@@ -1,6 +1,18 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
-function scryptAsync(password: Buffer, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: Buffer,
+  salt: Buffer,
+  keyLen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
@@ -19,7 +31,10 @@ const KEY_LEN = 32;
  * Salted, peppered scrypt hashes of PINs: scrypt(HMAC-SHA256(pepper, pin), salt).
  * Stored as "scrypt$N$r$p$salt$key" (base64url parts), so old parameters still verify.
  */
-export function createPinHasher(pepper: string, params: { N: number; r: number; p: number }): PinHasher {
+export function createPinHasher(
+  pepper: string,
+  params: { N: number; r: number; p: number },
+): PinHasher {
   const peppered = (pin: string) => createHmac('sha256', pepper).update(pin, 'utf8').digest();
   const derive = (pin: string, salt: Buffer, N: number, r: number, p: number) =>
     scryptAsync(peppered(pin), salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
@@ -28,7 +43,14 @@ export function createPinHasher(pepper: string, params: { N: number; r: number; 
     async hash(pin) {
       const salt = randomBytes(16);
       const key = await derive(pin, salt, params.N, params.r, params.p);
-      return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+      return [
+        'scrypt',
+        params.N,
+        params.r,
+        params.p,
+        salt.toString('base64url'),
+        key.toString('base64url'),
+      ].join('$');
     },
     async verify(pin, stored) {
       const parts = stored.split('$');

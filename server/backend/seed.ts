@@ -24,10 +24,20 @@ export function demoGuestLine(): string {
 
 export async function seedDemoGuest(ctx: BackendContext): Promise<void> {
   const record = DEMO_GUEST;
-  if (ctx.guests.findByEmail(emailKey(record.email)) || ctx.guests.findByPhone(phoneKey(record.telephone))) return;
+  if (
+    ctx.guests.findByEmail(emailKey(record.email)) ||
+    ctx.guests.findByPhone(phoneKey(record.telephone))
+  )
+    return;
   const pinHash = await ctx.hasher.hash(ctx.config.demoPin);
   ctx.guests.insert(
-    { ...record, phone_key: phoneKey(record.telephone), email_key: emailKey(record.email), pin_hash: pinHash, language: 'fr' },
+    {
+      ...record,
+      phone_key: phoneKey(record.telephone),
+      email_key: emailKey(record.email),
+      pin_hash: pinHash,
+      language: 'fr',
+    },
     ctx.nowIso(),
   );
 }

@@ -20,19 +20,31 @@ describe('photos under /wp-content/uploads/2025/images/', () => {
       const data = Buffer.from(await res.arrayBuffer());
       const meta = await sharp(data).metadata();
       assert.equal(meta.format, png ? 'png' : 'jpeg');
-      assert.ok(meta.width! >= 800 && meta.height! >= 600, 'at least the 800 by 600 the app decodes');
+      assert.ok(
+        meta.width! >= 800 && meta.height! >= 600,
+        'at least the 800 by 600 the app decodes',
+      );
     });
   }
 
   test('the pictures differ from one another', async () => {
     const sizes = await Promise.all(
-      PHOTO_FILES.map(async (f) => (await fetch(`${stack.backend.url}/wp-content/uploads/2025/images/${f}`)).arrayBuffer().then((b) => Buffer.from(b).toString('base64').slice(-200))),
+      PHOTO_FILES.map(async (f) =>
+        (await fetch(`${stack.backend.url}/wp-content/uploads/2025/images/${f}`))
+          .arrayBuffer()
+          .then((b) => Buffer.from(b).toString('base64').slice(-200)),
+      ),
     );
     assert.equal(new Set(sizes).size, PHOTO_FILES.length);
   });
 
   test('other names, and paths that climb out, are not found', async () => {
-    for (const p of ['S1.jpg', '..%2F..%2Fpackage.json', '.generator', '%2e%2e/%2e%2e/package.json']) {
+    for (const p of [
+      'S1.jpg',
+      '..%2F..%2Fpackage.json',
+      '.generator',
+      '%2e%2e/%2e%2e/package.json',
+    ]) {
       const res = await fetch(`${stack.backend.url}/wp-content/uploads/2025/images/${p}`);
       assert.equal(res.status, 404, p);
     }
@@ -54,7 +66,9 @@ describe('pages', () => {
   ];
   for (const [path, lang, heading] of pages) {
     test(`${path} is an HTML page in ${lang === 'fr' ? 'French' : 'English'}`, async () => {
-      const res = await fetch(`${stack.backend.url}${path}`, { headers: { 'Accept-Language': 'fr' } });
+      const res = await fetch(`${stack.backend.url}${path}`, {
+        headers: { 'Accept-Language': 'fr' },
+      });
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type')!, /^text\/html/);
       const html = await res.text();
@@ -65,7 +79,8 @@ describe('pages', () => {
 
   test('the terms quote the price tables the app uses', async () => {
     const html = await (await fetch(`${stack.backend.url}/terms-of-use.php`)).text();
-    for (const n of ['15 000', '270 000', '199 500', '550 000', '430 500']) assert.ok(html.replace(/\u202f|\u00a0/g, ' ').includes(n), n);
+    for (const n of ['15 000', '270 000', '199 500', '550 000', '430 500'])
+      assert.ok(html.replace(/\u202f|\u00a0/g, ' ').includes(n), n);
   });
 
   test('an unknown page is a 404 page', async () => {
@@ -75,24 +90,42 @@ describe('pages', () => {
 });
 
 describe('CORS for the web build of the app', () => {
-  for (const path of ['/mobile_api.php', '/availability.php', '/send_reset_email_api.php', '/cinetpay_notify.php']) {
+  for (const path of [
+    '/mobile_api.php',
+    '/availability.php',
+    '/send_reset_email_api.php',
+    '/cinetpay_notify.php',
+  ]) {
     test(`${path} allows another origin to send JSON with an Authorization header`, async () => {
       const pre = await fetch(`${stack.backend.url}${path}`, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,accept-language' },
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,accept-language',
+        },
       });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get('access-control-allow-origin'), '*');
       const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase();
-      for (const h of ['authorization', 'content-type', 'accept-language']) assert.ok(allowed.includes(h), h);
-      const res = await fetch(`${stack.backend.url}${path}`, { method: 'POST', headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' }, body: '{}' });
+      for (const h of ['authorization', 'content-type', 'accept-language'])
+        assert.ok(allowed.includes(h), h);
+      const res = await fetch(`${stack.backend.url}${path}`, {
+        method: 'POST',
+        headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+        body: '{}',
+      });
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
     });
   }
   test('the gateway allows it too', async () => {
     const pre = await fetch(`${stack.gateway.url}/v2/payment/check`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
   });

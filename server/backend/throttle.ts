@@ -23,7 +23,10 @@ export class Throttle {
   private readonly clearStmt;
 
   constructor(private readonly db: DB) {
-    this.get = db.prepare<[string, string], { failures: number; window_start: number; locked_until: number }>(
+    this.get = db.prepare<
+      [string, string],
+      { failures: number; window_start: number; locked_until: number }
+    >(
       'SELECT failures, window_start, locked_until FROM login_throttle WHERE scope = ? AND key = ?',
     );
     this.upsert = db.prepare(
@@ -53,7 +56,13 @@ export class Throttle {
           windowStart = row.window_start;
         }
         const lockedUntil = failures >= rule.maxFailures ? now + rule.lockMs : 0;
-        this.upsert.run({ scope, key, failures, window_start: windowStart, locked_until: lockedUntil });
+        this.upsert.run({
+          scope,
+          key,
+          failures,
+          window_start: windowStart,
+          locked_until: lockedUntil,
+        });
         return { locked: lockedUntil > now, until: lockedUntil };
       })
       .immediate();

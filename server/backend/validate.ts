@@ -14,7 +14,8 @@ export class Refusal extends Error {
 export type Body = Record<string, unknown>;
 
 export function asBody(body: unknown, lang: Lang, status = 400): Body {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal(t(lang, 'bad_request'), status);
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new Refusal(t(lang, 'bad_request'), status);
   return body as Body;
 }
 
@@ -31,25 +32,39 @@ interface TextRule {
 }
 
 /** Reads a text member; every member's type is checked, numbers are refused where a text is expected. */
-export function text(body: Body, name: string, lang: Lang, rule: TextRule & { optional: true }): string | undefined;
+export function text(
+  body: Body,
+  name: string,
+  lang: Lang,
+  rule: TextRule & { optional: true },
+): string | undefined;
 export function text(body: Body, name: string, lang: Lang, rule?: TextRule): string;
-export function text(body: Body, name: string, lang: Lang, rule: TextRule = {}): string | undefined {
+export function text(
+  body: Body,
+  name: string,
+  lang: Lang,
+  rule: TextRule = {},
+): string | undefined {
   const status = rule.status ?? 200;
   const value = Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
   if (value === undefined || value === null) {
     if (rule.optional) return undefined;
     throw new Refusal(t(lang, 'member_missing', { name }), status);
   }
-  if (typeof value !== 'string' || CONTROL.test(value)) throw new Refusal(t(lang, 'member_type', { name }), status);
-  if (value.length > (rule.max ?? 200)) throw new Refusal(t(lang, 'member_too_long', { name }), status);
-  if (rule.required && value.trim() === '') throw new Refusal(t(lang, 'member_missing', { name }), status);
+  if (typeof value !== 'string' || CONTROL.test(value))
+    throw new Refusal(t(lang, 'member_type', { name }), status);
+  if (value.length > (rule.max ?? 200))
+    throw new Refusal(t(lang, 'member_too_long', { name }), status);
+  if (rule.required && value.trim() === '')
+    throw new Refusal(t(lang, 'member_missing', { name }), status);
   return value;
 }
 
 /** A user id: a positive integer given as a JSON number or as a text of digits. */
 export function userId(body: Body, lang: Lang, status = 200): number {
   const value = body.user_id;
-  if (value === undefined || value === null || value === '') throw new Refusal(t(lang, 'member_missing', { name: 'user_id' }), status);
+  if (value === undefined || value === null || value === '')
+    throw new Refusal(t(lang, 'member_missing', { name: 'user_id' }), status);
   const ok =
     (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
     (typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value));
@@ -57,7 +72,12 @@ export function userId(body: Body, lang: Lang, status = 200): number {
   return Number(value);
 }
 
-export function refuse(lang: Lang, key: MessageKey, status = 200, extra: Record<string, unknown> = {}): never {
+export function refuse(
+  lang: Lang,
+  key: MessageKey,
+  status = 200,
+  extra: Record<string, unknown> = {},
+): never {
   throw new Refusal(t(lang, key), status, extra);
 }
 
@@ -92,6 +112,7 @@ export function validBirthDate(born: string, nowMs: number): boolean {
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return false;
   return y >= 1900 && date.getTime() <= nowMs;
 }

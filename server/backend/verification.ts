@@ -11,11 +11,20 @@ function textOf(v: unknown): string | null {
  * data.status, "662" pending) and the payment to record, or null when the gateway
  * does not know it or refused the question.
  */
-export function readStatusCheck(transactionId: string, check: StatusCheck): { status: string | null; payment: VerifiedPayment | null } {
-  const status = check.code === '00' ? (textOf(check.data?.status) ?? 'UNKNOWN').toUpperCase() : check.code === '662' ? 'PENDING' : null;
+export function readStatusCheck(
+  transactionId: string,
+  check: StatusCheck,
+): { status: string | null; payment: VerifiedPayment | null } {
+  const status =
+    check.code === '00'
+      ? (textOf(check.data?.status) ?? 'UNKNOWN').toUpperCase()
+      : check.code === '662'
+        ? 'PENDING'
+        : null;
   if (status === null) return { status, payment: null };
   const amountText = textOf(check.data?.amount);
-  const amount = amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
+  const amount =
+    amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
   const operatorId = textOf(check.data?.operator_id);
   return {
     status,
@@ -40,7 +49,11 @@ export type Verification =
  * Asks the status API about a merchant transaction and records its answer; an accepted
  * payment whose payer has reported the stay is booked in the same write.
  */
-export async function verifyWithGateway(config: BackendConfig, payments: Payments, transactionId: string): Promise<Verification> {
+export async function verifyWithGateway(
+  config: BackendConfig,
+  payments: Payments,
+  transactionId: string,
+): Promise<Verification> {
   let check: StatusCheck;
   try {
     check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, transactionId);

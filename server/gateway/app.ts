@@ -6,15 +6,31 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { GatewayConfig } from './config';
-import { gatewayDate, OUTCOMES, TransactionStore, type Outcome, type Transaction, type TxnStatus } from './store';
+import {
+  gatewayDate,
+  OUTCOMES,
+  TransactionStore,
+  type Outcome,
+  type Transaction,
+  type TxnStatus,
+} from './store';
 import { computeXToken, NOTIFICATION_FIELDS, type NotificationFields } from '../shared/xtoken';
 import { demoPage } from './demo_page';
 
-const SCRIPT = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'seamless_main.js'), 'utf8');
+const SCRIPT = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'seamless_main.js'),
+  'utf8',
+);
 const CURRENCIES = new Set(['XOF', 'XAF', 'CDF', 'GNF', 'USD']);
 const ID_RE = /^[A-Za-z0-9_\-.]{1,100}$/;
 
-type Answer = { code: string; message: string; description?: string; data?: unknown; api_response_id?: string };
+type Answer = {
+  code: string;
+  message: string;
+  description?: string;
+  data?: unknown;
+  api_response_id?: string;
+};
 
 export interface Gateway {
   app: FastifyInstance;
@@ -27,7 +43,9 @@ export interface Gateway {
 
 function isLoopback(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+  return (
+    h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h)
+  );
 }
 
 function str(v: unknown): string {
@@ -67,21 +85,53 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     timers.add(timer);
   };
 
-  const app = Fastify({ logger: config.log ? { level: 'info' } : false, bodyLimit: 32 * 1024, forceCloseConnections: true });
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Accept-Language'], maxAge: 600 });
+  const app = Fastify({
+    logger: config.log ? { level: 'info' } : false,
+    bodyLimit: 32 * 1024,
+    forceCloseConnections: true,
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Accept-Language'],
+    maxAge: 600,
+  });
   await app.register(formbody);
   app.setErrorHandler((error, _req, reply) => {
     const err = error as { statusCode?: number; message?: string };
-    const status = typeof err.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 500;
-    return reply.code(status).send({ code: status === 500 ? '500' : '608', message: status === 500 ? 'INTERNAL_ERROR' : 'INVALID_REQUEST', description: err.message });
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 500;
+    return reply
+      .code(status)
+      .send({
+        code: status === 500 ? '500' : '608',
+        message: status === 500 ? 'INTERNAL_ERROR' : 'INVALID_REQUEST',
+        description: err.message,
+      });
   });
 
   function merchantError(body: Record<string, unknown>): Answer | null {
-    if (typeof body.apikey !== 'string' || body.apikey === '' || body.site_id === undefined || body.site_id === null || body.site_id === '') {
-      return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'apikey and site_id are required' };
+    if (
+      typeof body.apikey !== 'string' ||
+      body.apikey === '' ||
+      body.site_id === undefined ||
+      body.site_id === null ||
+      body.site_id === ''
+    ) {
+      return {
+        code: '608',
+        message: 'MINIMUM_REQUIRED_FIELDS',
+        description: 'apikey and site_id are required',
+      };
     }
-    if (body.apikey !== config.merchant.apiKey) return { code: '609', message: 'AUTH_NOT_FOUND', description: 'unknown apikey' };
-    if (str(body.site_id) !== config.merchant.siteId) return { code: '613', message: 'ERROR_SITE_ID_NOTVALID', description: 'the site id does not belong to this apikey' };
+    if (body.apikey !== config.merchant.apiKey)
+      return { code: '609', message: 'AUTH_NOT_FOUND', description: 'unknown apikey' };
+    if (str(body.site_id) !== config.merchant.siteId)
+      return {
+        code: '613',
+        message: 'ERROR_SITE_ID_NOTVALID',
+        description: 'the site id does not belong to this apikey',
+      };
     return null;
   }
 
@@ -100,14 +150,22 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
   async function postNotification(t: Transaction): Promise<number | null> {
     const target = t.notifyUrl ? notifyTarget(t.notifyUrl) : null;
     if (!target) {
-      t.notifications.push({ at: gatewayDate(), url: t.notifyUrl, status: null, error: 'notify_url missing or not on this machine' });
+      t.notifications.push({
+        at: gatewayDate(),
+        url: t.notifyUrl,
+        status: null,
+        error: 'notify_url missing or not on this machine',
+      });
       return null;
     }
     const fields = notificationFields(t, config.merchant.siteId);
     try {
       const res = await fetch(target, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'x-token': computeXToken(fields, config.merchant.secret) },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'x-token': computeXToken(fields, config.merchant.secret),
+        },
         body: new URLSearchParams(fields).toString(),
         signal: AbortSignal.timeout(10_000),
       });
@@ -126,7 +184,8 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     void postNotification(t).then((status) => {
       const ok = status !== null && status >= 200 && status < 300;
       const wait = config.notifyRetryMs[attempt];
-      if (!ok && wait !== undefined && t.notifyUrl) later(wait, () => notifyWithRetries(t, attempt + 1));
+      if (!ok && wait !== undefined && t.notifyUrl)
+        later(wait, () => notifyWithRetries(t, attempt + 1));
     });
   }
 
@@ -153,18 +212,44 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     const err = merchantError(body);
     if (err) return err;
     const transactionId = str(body.transaction_id);
-    const amount = typeof body.amount === 'number' ? body.amount : /^\d+$/.test(str(body.amount)) ? Number(body.amount) : NaN;
+    const amount =
+      typeof body.amount === 'number'
+        ? body.amount
+        : /^\d+$/.test(str(body.amount))
+          ? Number(body.amount)
+          : NaN;
     const currency = str(body.currency);
-    if (!ID_RE.test(transactionId)) return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'transaction_id is required (letters, digits, - _ .)' };
+    if (!ID_RE.test(transactionId))
+      return {
+        code: '608',
+        message: 'MINIMUM_REQUIRED_FIELDS',
+        description: 'transaction_id is required (letters, digits, - _ .)',
+      };
     if (!Number.isSafeInteger(amount) || amount < 100 || amount % 5 !== 0) {
-      return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'amount must be a whole number of at least 100, multiple of 5' };
+      return {
+        code: '608',
+        message: 'MINIMUM_REQUIRED_FIELDS',
+        description: 'amount must be a whole number of at least 100, multiple of 5',
+      };
     }
-    if (!CURRENCIES.has(currency)) return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'unknown currency' };
+    if (!CURRENCIES.has(currency))
+      return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'unknown currency' };
     const notifyUrl = str(body.notify_url);
-    if (notifyUrl && !/^https?:\/\//.test(notifyUrl)) return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'notify_url must be an http(s) address' };
-    if (store.get(transactionId)) return { code: '624', message: 'TRANSACTION_ID_ALREADY_USED', description: 'this transaction_id was already used' };
+    if (notifyUrl && !/^https?:\/\//.test(notifyUrl))
+      return {
+        code: '608',
+        message: 'MINIMUM_REQUIRED_FIELDS',
+        description: 'notify_url must be an http(s) address',
+      };
+    if (store.get(transactionId))
+      return {
+        code: '624',
+        message: 'TRANSACTION_ID_ALREADY_USED',
+        description: 'this transaction_id was already used',
+      };
     const customer: Record<string, string> = {};
-    for (const k of Object.keys(body)) if (k.startsWith('customer_')) customer[k] = str(body[k]).slice(0, 200);
+    for (const k of Object.keys(body))
+      if (k.startsWith('customer_')) customer[k] = str(body[k]).slice(0, 200);
     const t = store.create({
       transactionId,
       siteId: config.merchant.siteId,
@@ -177,18 +262,40 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
       notifyUrl,
       metadata: str(body.metadata).slice(0, 1000),
     });
-    return { code: '201', message: 'CREATED', data: { payment_token: t.paymentToken, transaction_id: t.transactionId } };
+    return {
+      code: '201',
+      message: 'CREATED',
+      data: { payment_token: t.paymentToken, transaction_id: t.transactionId },
+    };
   }
 
   function complete(body: Record<string, unknown>): Answer {
     const t = store.byPaymentToken(str(body.payment_token));
-    if (!t) return { code: '608', message: 'INVALID_PAYMENT_TOKEN', description: 'unknown payment_token' };
-    if (t.status !== 'WAITING_CUSTOMER_PAYMENT') return { code: '624', message: 'PAYMENT_ALREADY_PROCESSED', description: 'this payment was already processed' };
+    if (!t)
+      return {
+        code: '608',
+        message: 'INVALID_PAYMENT_TOKEN',
+        description: 'unknown payment_token',
+      };
+    if (t.status !== 'WAITING_CUSTOMER_PAYMENT')
+      return {
+        code: '624',
+        message: 'PAYMENT_ALREADY_PROCESSED',
+        description: 'this payment was already processed',
+      };
     const outcome = str(body.outcome) as Outcome;
-    if (!OUTCOMES.includes(outcome)) return { code: '608', message: 'INVALID_OUTCOME', description: `outcome is one of ${OUTCOMES.join(', ')}` };
-    t.paymentMethod = outcome === 'closed' ? '' : str(body.payment_method).slice(0, 30) || 'TMONEYTG';
+    if (!OUTCOMES.includes(outcome))
+      return {
+        code: '608',
+        message: 'INVALID_OUTCOME',
+        description: `outcome is one of ${OUTCOMES.join(', ')}`,
+      };
+    t.paymentMethod =
+      outcome === 'closed' ? '' : str(body.payment_method).slice(0, 30) || 'TMONEYTG';
     t.phonePrefix = str(body.phone_prefix).replace(/\D/g, '').slice(0, 4);
-    t.phoneNumber = str(body.phone_number).replace(/\D/g, '').slice(0, 15) || str(t.customer.customer_phone_number).replace(/\D/g, '');
+    t.phoneNumber =
+      str(body.phone_number).replace(/\D/g, '').slice(0, 15) ||
+      str(t.customer.customer_phone_number).replace(/\D/g, '');
     switch (outcome) {
       case 'accepted':
         settle(t, 'ACCEPTED');
@@ -199,22 +306,37 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
       case 'pending_accepted':
       case 'pending_refused':
         t.status = 'PENDING';
-        later(config.pendingMs, () => (outcome === 'pending_accepted' ? settle(t, 'ACCEPTED') : settle(t, 'REFUSED', 'PAYMENT_FAILED')));
+        later(config.pendingMs, () =>
+          outcome === 'pending_accepted'
+            ? settle(t, 'ACCEPTED')
+            : settle(t, 'REFUSED', 'PAYMENT_FAILED'),
+        );
         break;
       case 'closed':
         settle(t, 'CANCELLED');
         break;
       case 'error':
         settle(t, 'REFUSED', 'PROCESSING_ERROR');
-        return { code: '624', message: 'PROCESSING_ERROR', description: t.lang === 'fr' ? 'Erreur du service de paiement (sandbox).' : 'Payment service error (sandbox).' };
+        return {
+          code: '624',
+          message: 'PROCESSING_ERROR',
+          description:
+            t.lang === 'fr'
+              ? 'Erreur du service de paiement (sandbox).'
+              : 'Payment service error (sandbox).',
+        };
     }
     return { code: '00', message: 'SUCCES', data: responseMap(t) };
   }
 
-  const asObject = (b: unknown): Record<string, unknown> => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {});
+  const asObject = (b: unknown): Record<string, unknown> =>
+    b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 
   app.get('/seamless/main.js', async (_req, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(SCRIPT),
   );
   app.get('/', async (req, reply) => {
     const host = req.headers.host ?? `localhost:${config.port}`;
@@ -249,9 +371,21 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     const err = merchantError(body);
     if (err) return { ...err, data: null };
     const id = str(body.transaction_id);
-    if (!id) return { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'transaction_id is required', data: null };
+    if (!id)
+      return {
+        code: '608',
+        message: 'MINIMUM_REQUIRED_FIELDS',
+        description: 'transaction_id is required',
+        data: null,
+      };
     const t = store.get(id);
-    if (!t) return { code: '627', message: 'TRANSACTION_NOT_FOUND', description: 'no transaction with this id', data: null };
+    if (!t)
+      return {
+        code: '627',
+        message: 'TRANSACTION_NOT_FOUND',
+        description: 'no transaction with this id',
+        data: null,
+      };
     const data = {
       amount: String(t.amount),
       currency: t.currency,
@@ -265,7 +399,12 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     };
     const api_response_id = `${Date.now()}.${randomBytes(3).toString('hex')}`;
     if (t.status === 'WAITING_CUSTOMER_PAYMENT' || t.status === 'PENDING') {
-      return { code: '662', message: 'WAITING_CUSTOMER_PAYMENT', data: { ...data, status: 'WAITING_CUSTOMER_PAYMENT' }, api_response_id };
+      return {
+        code: '662',
+        message: 'WAITING_CUSTOMER_PAYMENT',
+        data: { ...data, status: 'WAITING_CUSTOMER_PAYMENT' },
+        api_response_id,
+      };
     }
     return { code: '00', message: 'SUCCES', data, api_response_id };
   });

@@ -1,4 +1,11 @@
-import { envBool, envInt, envText, merchantSettings, type Env, type MerchantSettings } from '../shared/settings';
+import {
+  envBool,
+  envInt,
+  envText,
+  merchantSettings,
+  type Env,
+  type MerchantSettings,
+} from '../shared/settings';
 
 export interface GatewayConfig {
   host: string;
@@ -23,7 +30,9 @@ export interface GatewayConfig {
  * a real gateway's do: 13 attempts over about 79 minutes, so that a back end that is down
  * or restarting for most of an hour still hears of the payment.
  */
-export const NOTIFY_RETRY_MS = [500, 2_000, 10_000, 30_000, 60_000, 120_000, 300_000, 600_000, 900_000, 900_000, 900_000, 900_000];
+export const NOTIFY_RETRY_MS = [
+  500, 2_000, 10_000, 30_000, 60_000, 120_000, 300_000, 600_000, 900_000, 900_000, 900_000, 900_000,
+];
 
 function envWaits(env: Env, name: string, fallback: number[]): number[] {
   const v = env[name];
@@ -35,7 +44,10 @@ function envWaits(env: Env, name: string, fallback: number[]): number[] {
   return waits;
 }
 
-export function loadGatewayConfig(env: Env = process.env, overrides: Partial<GatewayConfig> = {}): GatewayConfig {
+export function loadGatewayConfig(
+  env: Env = process.env,
+  overrides: Partial<GatewayConfig> = {},
+): GatewayConfig {
   return {
     host: envText(env, 'GATEWAY_HOST', 'localhost'),
     port: envInt(env, 'GATEWAY_PORT', 8788, 0, 65535),

@@ -1,6 +1,10 @@
 import type { GatewayConfig } from './config';
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /**
  * A page that runs the sandbox checkout, for people trying it by hand. The checkout
@@ -9,7 +13,9 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&
  * the person trying it types the key (GATEWAY_API_KEY) into the form.
  */
 export function demoPage(base: string, config: GatewayConfig): string {
-  const notify = process.env.BACKEND_PUBLIC_URL ? `${process.env.BACKEND_PUBLIC_URL}/mobile_api_cinetpay.php` : 'http://localhost:8787/mobile_api_cinetpay.php';
+  const notify = process.env.BACKEND_PUBLIC_URL
+    ? `${process.env.BACKEND_PUBLIC_URL}/mobile_api_cinetpay.php`
+    : 'http://localhost:8787/mobile_api_cinetpay.php';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Payment gateway sandbox</title>

@@ -1,9 +1,18 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-export type TxnStatus = 'WAITING_CUSTOMER_PAYMENT' | 'PENDING' | 'ACCEPTED' | 'REFUSED' | 'CANCELLED';
+export type TxnStatus =
+  'WAITING_CUSTOMER_PAYMENT' | 'PENDING' | 'ACCEPTED' | 'REFUSED' | 'CANCELLED';
 
-export type Outcome = 'accepted' | 'refused' | 'pending_accepted' | 'pending_refused' | 'closed' | 'error';
-export const OUTCOMES: Outcome[] = ['accepted', 'refused', 'pending_accepted', 'pending_refused', 'closed', 'error'];
+export type Outcome =
+  'accepted' | 'refused' | 'pending_accepted' | 'pending_refused' | 'closed' | 'error';
+export const OUTCOMES: Outcome[] = [
+  'accepted',
+  'refused',
+  'pending_accepted',
+  'pending_refused',
+  'closed',
+  'error',
+];
 
 export interface Transaction {
   transactionId: string;
@@ -39,7 +48,21 @@ export class TransactionStore {
   private readonly byId = new Map<string, Transaction>();
   private readonly byToken = new Map<string, Transaction>();
 
-  create(t: Omit<Transaction, 'paymentToken' | 'operatorId' | 'status' | 'paymentMethod' | 'phonePrefix' | 'phoneNumber' | 'paymentDate' | 'errorMessage' | 'createdAt' | 'notifications'>): Transaction {
+  create(
+    t: Omit<
+      Transaction,
+      | 'paymentToken'
+      | 'operatorId'
+      | 'status'
+      | 'paymentMethod'
+      | 'phonePrefix'
+      | 'phoneNumber'
+      | 'paymentDate'
+      | 'errorMessage'
+      | 'createdAt'
+      | 'notifications'
+    >,
+  ): Transaction {
     const txn: Transaction = {
       ...t,
       paymentToken: randomBytes(24).toString('hex'),

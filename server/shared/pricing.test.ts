@@ -26,7 +26,10 @@ describe('the price tables', () => {
   });
 
   test('every cell reaches the price: one night, one month and each tier', () => {
-    for (const [code, [nightly, monthly, t31, t38, t52]] of Object.entries(published) as [keyof typeof published, number[]][]) {
+    for (const [code, [nightly, monthly, t31, t38, t52]] of Object.entries(published) as [
+      keyof typeof published,
+      number[],
+    ][]) {
       assert.deepEqual(
         [1, 22, 31, 38, 52, 60].map((n) => stayPrice(code, n)),
         [nightly, monthly, monthly! + t31!, monthly! + t38!, monthly! + t52!, 2 * monthly!],
@@ -38,18 +41,34 @@ describe('the price tables', () => {
 
 describe('stay price', () => {
   const rows: [string, number, number][] = [
-    ['APT_STUDIO', 1, 15000], ['APT_STUDIO', 21, 315000], ['APT_STUDIO', 22, 270000], ['APT_STUDIO', 30, 270000],
-    ['APT_STUDIO', 31, 340000], ['APT_STUDIO', 37, 340000], ['APT_STUDIO', 38, 403000], ['APT_STUDIO', 51, 403000],
-    ['APT_STUDIO', 52, 469500], ['APT_STUDIO', 59, 469500], ['APT_STUDIO', 60, 540000], ['APT_STUDIO', 61, 810000],
+    ['APT_STUDIO', 1, 15000],
+    ['APT_STUDIO', 21, 315000],
+    ['APT_STUDIO', 22, 270000],
+    ['APT_STUDIO', 30, 270000],
+    ['APT_STUDIO', 31, 340000],
+    ['APT_STUDIO', 37, 340000],
+    ['APT_STUDIO', 38, 403000],
+    ['APT_STUDIO', 51, 403000],
+    ['APT_STUDIO', 52, 469500],
+    ['APT_STUDIO', 59, 469500],
+    ['APT_STUDIO', 60, 540000],
+    ['APT_STUDIO', 61, 810000],
     ['APT_STUDIO', 91, 1080000],
-    ['APT_1BR', 3, 54000], ['APT_1BR', 25, 300000], ['APT_1BR', 40, 475000],
-    ['APT_2BR', 21, 483000], ['APT_2BR', 55, 817500],
-    ['APT_3BR', 7, 182000], ['APT_3BR', 33, 697000], ['APT_3BR', 90, 1650000],
+    ['APT_1BR', 3, 54000],
+    ['APT_1BR', 25, 300000],
+    ['APT_1BR', 40, 475000],
+    ['APT_2BR', 21, 483000],
+    ['APT_2BR', 55, 817500],
+    ['APT_3BR', 7, 182000],
+    ['APT_3BR', 33, 697000],
+    ['APT_3BR', 90, 1650000],
   ];
   for (const [code, nights, total] of rows) {
-    test(`${code}, ${nights} nights costs ${total} XOF`, () => assert.equal(stayPrice(code as 'APT_STUDIO', nights), total));
+    test(`${code}, ${nights} nights costs ${total} XOF`, () =>
+      assert.equal(stayPrice(code as 'APT_STUDIO', nights), total));
   }
-  test('zero nights has no price', () => assert.throws(() => stayPrice('APT_STUDIO', 0), RangeError));
+  test('zero nights has no price', () =>
+    assert.throws(() => stayPrice('APT_STUDIO', 0), RangeError));
 });
 
 describe('nights between dates', () => {
@@ -58,20 +77,53 @@ describe('nights between dates', () => {
     assert.equal(nightsBetween('2026-12-31', '2027-01-01'), 1);
   });
   test('refuses dates that do not exist or are not in the form yyyy-MM-dd', () => {
-    for (const bad of ['2026-02-30', '2026-13-01', '01/03/2026', '2026-3-1', '', 20260301]) assert.equal(nightsBetween(bad, '2026-03-05'), null);
+    for (const bad of ['2026-02-30', '2026-13-01', '01/03/2026', '2026-3-1', '', 20260301])
+      assert.equal(nightsBetween(bad, '2026-03-05'), null);
   });
 });
 
 describe('x-token', () => {
   const fields = {
-    cpm_site_id: '105907', cpm_trans_id: 'VE20250203140509', cpm_trans_date: '2025-02-03 14:05:09', cpm_amount: '45000',
-    cpm_currency: 'XOF', signature: 'abc', payment_method: 'TMONEYTG', cel_phone_num: '90112233', cpm_phone_prefixe: '228',
-    cpm_language: 'fr', cpm_version: 'V4', cpm_payment_config: 'SINGLE', cpm_page_action: 'PAYMENT', cpm_custom: '',
-    cpm_designation: 'Réservation Studio', cpm_error_message: '',
+    cpm_site_id: '105907',
+    cpm_trans_id: 'VE20250203140509',
+    cpm_trans_date: '2025-02-03 14:05:09',
+    cpm_amount: '45000',
+    cpm_currency: 'XOF',
+    signature: 'abc',
+    payment_method: 'TMONEYTG',
+    cel_phone_num: '90112233',
+    cpm_phone_prefixe: '228',
+    cpm_language: 'fr',
+    cpm_version: 'V4',
+    cpm_payment_config: 'SINGLE',
+    cpm_page_action: 'PAYMENT',
+    cpm_custom: '',
+    cpm_designation: 'Réservation Studio',
+    cpm_error_message: '',
   };
   test('is the HMAC-SHA256 of the fields concatenated in the documented order', () => {
-    const concatenated = ['105907', 'VE20250203140509', '2025-02-03 14:05:09', '45000', 'XOF', 'abc', 'TMONEYTG', '90112233', '228', 'fr', 'V4', 'SINGLE', 'PAYMENT', '', 'Réservation Studio', ''].join('');
-    assert.equal(computeXToken(fields, 's3cret'), createHmac('sha256', 's3cret').update(concatenated).digest('hex'));
+    const concatenated = [
+      '105907',
+      'VE20250203140509',
+      '2025-02-03 14:05:09',
+      '45000',
+      'XOF',
+      'abc',
+      'TMONEYTG',
+      '90112233',
+      '228',
+      'fr',
+      'V4',
+      'SINGLE',
+      'PAYMENT',
+      '',
+      'Réservation Studio',
+      '',
+    ].join('');
+    assert.equal(
+      computeXToken(fields, 's3cret'),
+      createHmac('sha256', 's3cret').update(concatenated).digest('hex'),
+    );
   });
   test('verification refuses a changed field, another secret and a malformed header', () => {
     const token = computeXToken(fields, 's3cret');

@@ -14,10 +14,26 @@ export interface PriceTable {
 }
 
 export const PRICE_TABLES: Record<ApartmentCode, PriceTable> = {
-  APT_STUDIO: { nightly: 15000, monthly: 270000, tiers: { '31-37': 70000, '38-51': 133000, '52-59': 199500 } },
-  APT_1BR: { nightly: 18000, monthly: 300000, tiers: { '31-37': 91000, '38-51': 175000, '52-59': 262500 } },
-  APT_2BR: { nightly: 23000, monthly: 450000, tiers: { '31-37': 126000, '38-51': 245000, '52-59': 367500 } },
-  APT_3BR: { nightly: 26000, monthly: 550000, tiers: { '31-37': 147000, '38-51': 287000, '52-59': 430500 } },
+  APT_STUDIO: {
+    nightly: 15000,
+    monthly: 270000,
+    tiers: { '31-37': 70000, '38-51': 133000, '52-59': 199500 },
+  },
+  APT_1BR: {
+    nightly: 18000,
+    monthly: 300000,
+    tiers: { '31-37': 91000, '38-51': 175000, '52-59': 262500 },
+  },
+  APT_2BR: {
+    nightly: 23000,
+    monthly: 450000,
+    tiers: { '31-37': 126000, '38-51': 245000, '52-59': 367500 },
+  },
+  APT_3BR: {
+    nightly: 26000,
+    monthly: 550000,
+    tiers: { '31-37': 147000, '38-51': 287000, '52-59': 430500 },
+  },
 };
 
 export function isApartmentCode(value: unknown): value is ApartmentCode {
@@ -26,7 +42,8 @@ export function isApartmentCode(value: unknown): value is ApartmentCode {
 
 /** Price in XOF of a stay of `nights` nights (at least 1) of the apartment type. */
 export function stayPrice(code: ApartmentCode, nights: number): number {
-  if (!Number.isInteger(nights) || nights < 1) throw new RangeError('a stay has at least one night');
+  if (!Number.isInteger(nights) || nights < 1)
+    throw new RangeError('a stay has at least one night');
   const t = PRICE_TABLES[code];
   if (nights <= 21) return nights * t.nightly;
   if (nights <= 30) return t.monthly;
@@ -49,7 +66,8 @@ export function dayNumber(text: unknown): number | null {
   if (y < 1900 || y > 2200 || mo < 1 || mo > 12 || d < 1) return null;
   const ms = Date.UTC(y, mo - 1, d);
   const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d)
+    return null;
   return Math.round(ms / 86_400_000);
 }
 

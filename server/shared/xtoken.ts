@@ -27,7 +27,11 @@ export type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
 export type NotificationFields = Record<NotificationField, string>;
 
 function fieldText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }
 
 /** Lower-case hexadecimal HMAC-SHA256 of the concatenated fields. */
@@ -37,7 +41,11 @@ export function computeXToken(fields: Partial<Record<string, unknown>>, secret: 
 }
 
 /** Constant-time check of a received `x-token` header. */
-export function verifyXToken(fields: Partial<Record<string, unknown>>, secret: string, token: unknown): boolean {
+export function verifyXToken(
+  fields: Partial<Record<string, unknown>>,
+  secret: string,
+  token: unknown,
+): boolean {
   if (typeof token !== 'string' || !/^[0-9a-fA-F]{64}$/.test(token)) return false;
   const expected = Buffer.from(computeXToken(fields, secret), 'hex');
   const given = Buffer.from(token.toLowerCase(), 'hex');
