@@ -225,12 +225,9 @@ describe('a new e-mail address or phone number asks for the current PIN', () => 
     ['a new e-mail with the current PIN alone', { ...NEW_EMAIL, currentPassword: '1234' }, null],
     ['a new phone without the current PIN', NEW_PHONE, 'current_password_for_contact'],
     ['a new phone with the current PIN alone', { ...NEW_PHONE, currentPassword: '1234' }, null],
-    ['the phone with other blanks', { phone: '+22890112233' }, 'current_password_for_contact'],
-    [
-      'the e-mail in other letter case',
-      { email: 'Ama@example.com' },
-      'current_password_for_contact',
-    ],
+    ['the same phone with other blanks', { phone: '+22890112233' }, null],
+    ['the same e-mail in other letter case', { email: 'Ama@Example.com' }, null],
+    ['another phone, one digit off', { phone: '+228 90 11 22 34' }, 'current_password_for_contact'],
     [
       'both, with a PIN change',
       { ...NEW_EMAIL, ...NEW_PHONE, ...PIN_CHANGE, currentPassword: '1234' },

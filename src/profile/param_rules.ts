@@ -130,12 +130,24 @@ const PIN = /^[0-9]{4}$/;
 /** The e-mail address and the phone number as the back end last stored them. */
 export type ContactRecord = Pick<ProfileForm, 'email' | 'phone'>;
 
+// The account's names as the back end compares them: the address in any letter case, the number
+// as "+" and its digits (blanks and dashes aside, "00" read as "+").
+const emailName = (email: string) => email.trim().toLowerCase();
+function phoneName(phone: string): string {
+  const trimmed = phone.trim();
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  return `+${trimmed.startsWith('00') ? digits.slice(2) : digits}`;
+}
+
 /**
  * Whether the form moves the account to another e-mail address or phone number: both are login
  * names and the reset mail goes to the address, so the back end asks for the current PIN.
  */
 export function contactChanged(form: ProfileForm, record: ContactRecord): boolean {
-  return form.email !== record.email || form.phone !== record.phone;
+  return (
+    emailName(form.email) !== emailName(record.email) ||
+    phoneName(form.phone) !== phoneName(record.phone)
+  );
 }
 
 /** The save's checks in their order; the first broken one, or null when the form may be sent. */
