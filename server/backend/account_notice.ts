@@ -12,16 +12,28 @@ const NOTICE_TEXT = {
   },
   hello: { fr: 'Bonjour {name},', en: 'Hello {name},' },
   email: {
-    fr: "L'adresse e-mail de votre compte a été remplacée par {value} le {date} à {time} (UTC). Les prochains e-mails, dont ceux de réinitialisation du code PIN, iront à cette adresse.",
-    en: 'The e-mail address of your account was replaced by {value} on {date} at {time} (UTC). Further mails, PIN reset mails included, will go to that address.',
+    fr:
+      "L'adresse e-mail de votre compte a été remplacée par {value} le {date} à {time} (UTC). " +
+      'Les prochains e-mails, dont ceux de réinitialisation du code PIN, iront à cette adresse.',
+    en:
+      'The e-mail address of your account was replaced by {value} on {date} at {time} (UTC). ' +
+      'Further mails, PIN reset mails included, will go to that address.',
   },
   phone: {
     fr: 'Le numéro de téléphone de votre compte a été remplacé par {value} le {date} à {time} (UTC).',
     en: 'The phone number of your account was replaced by {value} on {date} at {time} (UTC).',
   },
   outro: {
-    fr: "Ce changement a été confirmé avec le code PIN de votre compte. Si vous en êtes à l'origine, vous n'avez rien à faire. Sinon, quelqu'un d'autre connaît votre code PIN et utilise votre compte : contactez sans attendre la réception de la résidence, qui rétablira vos coordonnées et votre accès.",
-    en: 'This change was confirmed with the PIN of your account. If you made it, there is nothing to do. Otherwise someone else knows your PIN and is using your account: contact the reception of the residence at once, and it will restore your details and your access.',
+    fr:
+      'Ce changement a été confirmé avec le code PIN de votre compte. ' +
+      "Si vous en êtes à l'origine, vous n'avez rien à faire. " +
+      "Sinon, quelqu'un d'autre connaît votre code PIN et utilise votre compte : contactez sans " +
+      'attendre la réception de la résidence, qui rétablira vos coordonnées et votre accès.',
+    en:
+      'This change was confirmed with the PIN of your account. ' +
+      'If you made it, there is nothing to do. ' +
+      'Otherwise someone else knows your PIN and is using your account: contact the reception ' +
+      'of the residence at once, and it will restore your details and your access.',
   },
   phoneLine: { fr: 'Téléphone : {value}', en: 'Phone: {value}' },
   whatsAppLine: { fr: 'WhatsApp : {value}', en: 'WhatsApp: {value}' },

@@ -287,7 +287,10 @@ describe('a change of e-mail address or phone number', () => {
     ],
   ];
   for (const [name, change, notices] of cases) {
-    test(`${name}: ${notices.length ? `a notice of the ${notices.join(' and ')} to the old address` : 'no notice'}`, async () => {
+    const told = notices.length
+      ? `a notice of the ${notices.join(' and ')} to the old address`
+      : 'no notice';
+    test(`${name}: ${told}`, async () => {
       const who = await guestWithSession(stack, { prenom: 'Edem' });
       const old = { email: who.body.email as string, telephone: who.body.telephone as string };
       const next = change(old);

@@ -14,8 +14,13 @@ const RESET_TEXT = {
     en: 'VELMIK VEDUVIDER: reset your PIN',
   },
   intro: {
-    fr: 'Bonjour {name},\n\nUne demande de réinitialisation du code PIN de votre compte a été reçue. Ouvrez ce lien pour choisir un nouveau code PIN (valable {minutes} minutes, utilisable une seule fois) :',
-    en: 'Hello {name},\n\nWe received a request to reset the PIN of your account. Open this link to choose a new PIN (valid for {minutes} minutes, usable once):',
+    fr:
+      'Bonjour {name},\n\nUne demande de réinitialisation du code PIN de votre compte a été reçue. ' +
+      'Ouvrez ce lien pour choisir un nouveau code PIN (valable {minutes} minutes, ' +
+      'utilisable une seule fois) :',
+    en:
+      'Hello {name},\n\nWe received a request to reset the PIN of your account. ' +
+      'Open this link to choose a new PIN (valid for {minutes} minutes, usable once):',
   },
   outro: {
     fr: "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre code PIN reste inchangé.",
