@@ -6,6 +6,7 @@ import type { BackendConfig } from './config';
 import { openDatabase, seedUnits } from './db';
 import { Guests } from './guests';
 import { createMailer } from './mail';
+import { MailQueue } from './mail_queue';
 import { FollowUps } from './follow_ups';
 import { Payments } from './payments';
 import { createPinHasher } from './secrets';
@@ -80,6 +81,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const hashGate = new KeyedGate(64);
   const payments = new Payments(db, config.beforeBooking);
   let app: FastifyInstance | null = null;
+  const pendingMail = new Set<Promise<void>>();
   const ctx: BackendContext = {
     config,
     db,
@@ -99,7 +101,12 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       from: config.mailFrom,
     }),
     dummyHash: await hasher.hash(String(Math.random())),
-    pendingMail: new Set(),
+    pendingMail,
+    mailQueue: new MailQueue({
+      delayMs: config.resetQueueDelayMs,
+      pending: pendingMail,
+      onError: (what, err) => app?.log.error({ err: String(err) }, `${what} failed`),
+    }),
     nowIso: () => new Date(config.now()).toISOString(),
   };
   if (config.seedDemo) await seedDemoGuest(ctx);
@@ -172,6 +179,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     async close() {
       await ctx.followUps.stop();
       await server.close();
+      await ctx.mailQueue.drain();
       await Promise.allSettled([...ctx.pendingMail]);
       db.close();
     },

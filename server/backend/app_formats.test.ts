@@ -107,8 +107,8 @@ describe('"update_param": the profile body, members in the app\'s order', () => 
       null,
     ],
     [
-      'an e-mail whose last label holds a digit',
-      () => profileBody({ email: `akouvi.${process.pid}@example.c0m` }),
+      'an e-mail whose last label holds a digit (a new address: with the current PIN)',
+      () => profileBody({ email: `akouvi.${process.pid}@example.c0m`, old_password: '1470' }),
       true,
       null,
     ],
@@ -182,7 +182,8 @@ async function checkout(
   outcome: string,
   details: Record<string, string> = {},
 ): Promise<Record<string, any>> {
-  const transactionId = `VE20340501120000${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(3, '0')}`;
+  const pid = String(process.pid % 1000).padStart(3, '0');
+  const transactionId = `VE20340501120000${pid}${String(++seq).padStart(3, '0')}`;
   const config = {
     apikey: MERCHANT.apikey,
     site_id: Number(MERCHANT.site_id),
@@ -237,7 +238,8 @@ describe('the gateway: checkout start and status check by transaction id', () =>
     ['pending_accepted', 'PENDING', '662', 'WAITING_CUSTOMER_PAYMENT'],
   ];
   for (const [outcome, responseStatus, code, checkedStatus] of outcomes) {
-    test(`${outcome}: the response holds status ${responseStatus} and an operator id; the check by transaction id answers "${code}"`, async () => {
+    const checked = `the check by transaction id answers "${code}"`;
+    test(`${outcome}: the response holds status ${responseStatus} and an operator id; ${checked}`, async () => {
       const response = await checkout(outcome);
       assert.equal(response.status, responseStatus);
       for (const key of ['status', 'operator_id', 'payment_method', 'payment_date'])
@@ -279,7 +281,9 @@ describe('the gateway: checkout start and status check by transaction id', () =>
   });
 });
 
-describe('"/cinetpay_notify.php": the 25 members, "metadata", the amount as a text, the three headers and the token', () => {
+const NOTIFY_FORMAT =
+  '"/cinetpay_notify.php": the 25 members, "metadata", the amount as a text, the three headers and the token';
+describe(NOTIFY_FORMAT, () => {
   function report(
     operatorId: string,
     status: string,

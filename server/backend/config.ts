@@ -55,6 +55,13 @@ export interface BackendConfig {
   demoPin: string;
   /** the app's store page, linked from /downloads when set */
   storeUrl: string;
+  /** how guests reach the residence, given in the account mails (the app's contact settings) */
+  residenceContact: { phone: string; whatsApp: string };
+  /**
+   * Reset mails wait in a queue that is worked through at a random moment from 1 to 3 times
+   * this long after a request, away from that request and the next ones.
+   */
+  resetQueueDelayMs: number;
   log: boolean;
   /** where the request log goes when log is on (standard output by default; tests read it) */
   logStream?: Writable;
@@ -129,6 +136,19 @@ export function loadBackendConfig(
     seedDemo: envBool(env, 'BACKEND_SEED_DEMO', true),
     demoPin: envText(env, 'BACKEND_DEMO_PIN', '1234'),
     storeUrl: envText(env, 'BACKEND_STORE_URL', ''),
+    residenceContact: {
+      phone: envText(
+        env,
+        'BACKEND_RESIDENCE_PHONE',
+        envText(env, 'VEDUVIDER_PHONE_NUMBER', '+22890000000'),
+      ),
+      whatsApp: envText(
+        env,
+        'BACKEND_RESIDENCE_WHATSAPP',
+        envText(env, 'VEDUVIDER_WHATSAPP_NUMBER', '22890000000'),
+      ),
+    },
+    resetQueueDelayMs: envInt(env, 'BACKEND_RESET_QUEUE_DELAY_MS', 250, 0, 60_000),
     log: envBool(env, 'BACKEND_LOG', false),
     followUp: {
       firstMs: envInt(env, 'BACKEND_FOLLOW_UP_FIRST_SECONDS', 60, 1, 86_400) * 1000,

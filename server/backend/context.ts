@@ -8,6 +8,7 @@ import type { DB } from './db';
 import type { FollowUps } from './follow_ups';
 import type { Guests } from './guests';
 import type { Mailer } from './mail';
+import type { MailQueue } from './mail_queue';
 import type { Payments } from './payments';
 import type { PinHasher } from './secrets';
 import type { KeyedGate, Throttle } from './throttle';
@@ -26,6 +27,8 @@ export interface BackendContext {
   /** hashes a new PIN under the bound of newHashesAtOnce; null when too many already wait */
   newPinHash(pin: string): Promise<string | null>;
   mailer: Mailer;
+  /** mail work that runs away from the requests asking for it (the PIN reset's) */
+  mailQueue: MailQueue;
   /** a hash of a random PIN, verified for unknown identifiers so that timing tells nothing */
   dummyHash: string;
   /** mail sends and after-answer jobs still under way (tests and shutdown wait for them) */

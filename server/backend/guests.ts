@@ -62,8 +62,10 @@ export class Guests {
     this.byEmail = db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE email_key = ?');
     this.byPhone = db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE phone_key = ?');
     this.insertStmt = db.prepare(
-      `INSERT INTO guests (nom, prenom, born, address, ville, pays, pays_iso, state, zip_code, telephone, phone_key, genre, email, email_key, pin_hash, language, created_at, updated_at)
-       VALUES (@nom, @prenom, @born, @address, @ville, @pays, @pays_iso, @state, @zip_code, @telephone, @phone_key, @genre, @email, @email_key, @pin_hash, @language, @now, @now)`,
+      `INSERT INTO guests (nom, prenom, born, address, ville, pays, pays_iso, state, zip_code,
+         telephone, phone_key, genre, email, email_key, pin_hash, language, created_at, updated_at)
+       VALUES (@nom, @prenom, @born, @address, @ville, @pays, @pays_iso, @state, @zip_code,
+         @telephone, @phone_key, @genre, @email, @email_key, @pin_hash, @language, @now, @now)`,
     );
     this.sessionInsert = db.prepare(
       'INSERT INTO sessions (token_hash, guest_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -113,7 +115,8 @@ export class Guests {
     ]);
     const cols = Object.keys(changes).filter((c) => allowed.has(c));
     if (cols.length === 0) return;
-    const sql = `UPDATE guests SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`;
+    const set = cols.map((c) => `${c} = @${c}`).join(', ');
+    const sql = `UPDATE guests SET ${set}, updated_at = @updated_at WHERE id = @id`;
     this.db.prepare(sql).run({ ...changes, updated_at: nowIso, id });
   }
 

@@ -9,6 +9,7 @@ import {
   postForm,
   postJson,
   startStack,
+  type Reply,
   type Stack,
 } from '../test_support';
 
@@ -286,13 +287,24 @@ describe('a change of e-mail address or phone number', () => {
     ],
   ];
   for (const [name, change, notices] of cases) {
-    test(`${name}: ${notices.length ? `a notice of the ${notices.join(' and ')} to the old address` : 'no notice'}`, async () => {
+    const told = notices.length
+      ? `a notice of the ${notices.join(' and ')} to the old address`
+      : 'no notice';
+    test(`${name}: ${told}`, async () => {
       const who = await guestWithSession(stack, { prenom: 'Edem' });
       const old = { email: who.body.email as string, telephone: who.body.telephone as string };
       const next = change(old);
+      // a new address or number takes the current PIN; the same ones in another form do not
+      const pin = notices.length ? (who.body.password as string) : '';
       const r = await postJson(
         api,
-        { ...update(who.id), nom: 'KPODAR', email: next.email, telephone: next.telephone },
+        {
+          ...update(who.id),
+          nom: 'KPODAR',
+          email: next.email,
+          telephone: next.telephone,
+          old_password: pin,
+        },
         bearer(who.token),
       );
       assert.equal(r.body.success, true, JSON.stringify(r.body));
@@ -308,6 +320,11 @@ describe('a change of e-mail address or phone number', () => {
           assert.ok(!mail.includes(next.email), 'the new address is not given away in full');
         if (notices.includes('phone'))
           assert.ok(!mail.includes(next.telephone.slice(1)), 'nor the new number');
+        const { phone, whatsApp } = stack.backend.ctx.config.residenceContact;
+        assert.match(mail, new RegExp(`Téléphone : ${phone.replace('+', '\\+')}`), 'how to call');
+        assert.ok(mail.includes(`https://wa.me/${whatsApp}`), 'how to write on WhatsApp');
+        assert.match(mail, /confirmé avec le code PIN/);
+        assert.doesNotMatch(mail, /reset-pin|token=|scrypt\$/, 'no link, no secret');
       }
       if (notices.includes('email'))
         assert.equal(mailsTo(next.email).length, 0, 'nothing goes to the new address');
@@ -324,6 +341,134 @@ describe('a change of e-mail address or phone number', () => {
     assert.equal(r.body.success, false);
     await Promise.allSettled([...stack.backend.ctx.pendingMail]);
     assert.equal(mailsTo(who.body.email as string).length, 0);
+  });
+});
+
+describe('a new e-mail address or phone number takes the current PIN', () => {
+  let n = 0;
+  const moves: [string, (g: Record<string, unknown>) => Record<string, string>][] = [
+    ['e-mail', () => ({ email: `taken${++n}.${process.pid}@example.org` })],
+    [
+      'phone',
+      () => ({
+        telephone: `+2297${String(process.pid % 1000).padStart(3, '0')}${String(++n).padStart(4, '0')}`,
+      }),
+    ],
+  ];
+  const wrongs: [string, string, string][] = [
+    ['no current PIN', '', 'Indiquez votre code PIN actuel.'],
+    ['a wrong current PIN', '0000', 'Le code PIN actuel est incorrect.'],
+  ];
+
+  /** The guest's own record as the profile sends it back, untouched. */
+  const own = (who: { id: number; body: Record<string, unknown> }) => ({
+    ...update(who.id),
+    email: who.body.email,
+    telephone: who.body.telephone,
+  });
+
+  async function recordOf(who: { id: number; token: string }) {
+    const r = await postForm(api, { action: 'param', user_id: String(who.id) }, bearer(who.token));
+    return r.body.user as Record<string, unknown>;
+  }
+
+  for (const [what, move] of moves) {
+    for (const [name, given, message] of wrongs) {
+      test(`a new ${what} with ${name} is refused and changes nothing`, async () => {
+        const who = await guestWithSession(stack, { prenom: 'Dela' });
+        const before = await recordOf(who);
+        const r = await postJson(
+          api,
+          { ...own(who), ...move(who.body), ville: 'Kpalimé', old_password: given },
+          bearer(who.token),
+        );
+        assert.equal(r.body.success, false);
+        assert.equal(r.body.message, message);
+        assert.deepEqual(await recordOf(who), before, 'not even the other fields');
+        await Promise.allSettled([...stack.backend.ctx.pendingMail]);
+        assert.equal(mailsTo(who.body.email as string).length, 0, 'no notice');
+        const login = await postJson(api, loginBody({ email: who.body.email as string }, '4321'));
+        assert.equal(login.body.success, true, 'the old address still logs in');
+      });
+    }
+
+    test(`a new ${what} with the right PIN is stored and logs in`, async () => {
+      const who = await guestWithSession(stack, { prenom: 'Dela' });
+      const next = move(who.body);
+      const r = await postJson(
+        api,
+        { ...own(who), ...next, old_password: '4321' },
+        bearer(who.token),
+      );
+      assert.equal(r.body.success, true, JSON.stringify(r.body));
+      const stored = await recordOf(who);
+      for (const [member, value] of Object.entries(next)) assert.equal(stored[member], value);
+      const identifier = next.email ? { email: next.email } : { telephone: next.telephone! };
+      assert.equal((await postJson(api, loginBody(identifier, '4321'))).body.success, true);
+    });
+  }
+
+  test('wrong PINs lock as the PIN change does, one lock for both, and it ends', async () => {
+    const who = await guestWithSession(stack, { prenom: 'Dela' });
+    const before = await recordOf(who);
+    const { identifierFailures } = stack.backend.ctx.config.lockout;
+    const tries: Reply[] = [];
+    for (let i = 0; i < identifierFailures; i++) {
+      const moveTo = i % 2 === 0 ? moves[0]![1](who.body) : moves[1]![1](who.body);
+      tries.push(
+        await postJson(api, { ...own(who), ...moveTo, old_password: '0000' }, bearer(who.token)),
+      );
+    }
+    assert.deepEqual(
+      tries.map((r) => r.body.locked === true),
+      [...Array(identifierFailures - 1).fill(false), true],
+      'the last wrong one locks',
+    );
+    // locked: the right PIN passes neither a new address nor a new PIN
+    const withRight = await postJson(
+      api,
+      { ...own(who), ...moves[0]![1](who.body), old_password: '4321' },
+      bearer(who.token),
+    );
+    assert.equal(withRight.body.locked, true);
+    const pinChange = await postJson(
+      api,
+      { ...own(who), old_password: '4321', password: '2468' },
+      bearer(who.token),
+    );
+    assert.equal(pinChange.body.locked, true);
+    assert.deepEqual(await recordOf(who), before);
+
+    stack.clock.offsetMs += stack.backend.ctx.config.lockout.lockMs + 1000;
+    try {
+      const later = await postJson(
+        api,
+        { ...own(who), ...moves[0]![1](who.body), old_password: '4321' },
+        bearer(who.token),
+      );
+      assert.equal(later.body.success, true, JSON.stringify(later.body));
+    } finally {
+      stack.clock.offsetMs -= stack.backend.ctx.config.lockout.lockMs + 1000;
+    }
+  });
+
+  test('a PIN change counts against the same lock', async () => {
+    const who = await guestWithSession(stack, { prenom: 'Dela' });
+    const { identifierFailures } = stack.backend.ctx.config.lockout;
+    for (let i = 0; i < identifierFailures - 1; i++) {
+      const r = await postJson(
+        api,
+        { ...own(who), old_password: '0000', password: '2468' },
+        bearer(who.token),
+      );
+      assert.equal(r.body.locked, undefined);
+    }
+    const last = await postJson(
+      api,
+      { ...own(who), ...moves[1]![1](who.body), old_password: '0000' },
+      bearer(who.token),
+    );
+    assert.equal(last.body.locked, true);
   });
 });
 
@@ -373,6 +518,7 @@ describe('the language of the profile answers, which name none', () => {
           ...update(who.id),
           email: `sena.${language}.${process.pid}@example.org`,
           telephone: who.body.telephone,
+          old_password: '3690',
         },
         headers,
       );

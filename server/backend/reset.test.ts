@@ -12,6 +12,8 @@ import {
   startStack,
   type Stack,
 } from '../test_support';
+import type { GuestRow } from './guests';
+import { requestReset, type ResetWork } from './routes_reset';
 
 let stack: Stack;
 let outbox: string;
@@ -198,9 +200,16 @@ function timedResetRequest(url: string, email: string): Promise<{ ms: number; bo
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     const started = performance.now();
-    fetch(workerData.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: workerData.email, language: 'fr' }) })
+    fetch(workerData.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: workerData.email, language: 'fr' }),
+    })
       .then((res) => res.json())
-      .then((body) => parentPort.postMessage({ ms: performance.now() - started, body }), (err) => parentPort.postMessage({ error: String(err) }));
+      .then(
+        (body) => parentPort.postMessage({ ms: performance.now() - started, body }),
+        (err) => parentPort.postMessage({ error: String(err) }),
+      );
   `;
   return new Promise((resolve, reject) => {
     const worker = new Worker(code, { eval: true, workerData: { url, email } });
@@ -362,6 +371,162 @@ describe('the reset page while new PIN hashes are all taken', () => {
       );
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('the reset request path', () => {
+  const GUEST = { id: 7, email: 'known@example.com', prenom: 'Ama' } as GuestRow;
+
+  /** Fakes of every step, each call written down by name; the queued job kept aside. */
+  function countingWork(opts: { known: boolean; usedUp?: boolean }) {
+    const calls: string[] = [];
+    const jobs: (() => Promise<void> | void)[] = [];
+    const mailed: string[] = [];
+    const work: ResetWork = {
+      now: () => (calls.push('now'), 1_000),
+      findGuest: (key) => (
+        calls.push(`findGuest ${key === 'x@example.com'}`),
+        opts.known ? GUEST : undefined
+      ),
+      newToken: () => (calls.push('newToken'), { token: 't', hash: 'h' }),
+      limit: () => (calls.push('limit'), { locked: opts.usedUp === true, until: 0 }),
+      count: () => void calls.push('count'),
+      enqueue: (what, run) => (calls.push(`enqueue ${what}`), void jobs.push(run)),
+      mailLink: async (guest) => void mailed.push(guest.email),
+    };
+    return { work, calls, jobs, mailed };
+  }
+
+  for (const usedUp of [false, true]) {
+    test(`makes the same calls for a known and an unknown address${usedUp ? ', its hour used up' : ''}`, async () => {
+      const known = countingWork({ known: true, usedUp });
+      const unknown = countingWork({ known: false, usedUp });
+      requestReset(known.work, ' X@example.com', 'fr');
+      requestReset(unknown.work, ' X@example.com', 'fr');
+      assert.deepEqual(known.calls, unknown.calls);
+      assert.deepEqual(known.calls, [
+        'now',
+        'findGuest true',
+        'newToken',
+        'limit',
+        ...(usedUp ? [] : ['count']),
+        'enqueue reset mail',
+      ]);
+      assert.deepEqual(known.mailed, [], 'nothing is mailed on the request path');
+      for (const job of [...known.jobs, ...unknown.jobs]) await job();
+      assert.deepEqual(known.mailed, usedUp ? [] : ['known@example.com']);
+      assert.deepEqual(unknown.mailed, []);
+    });
+  }
+});
+
+describe('the reset request over HTTP', () => {
+  test('a known and an unknown address cost the same writes and calls; the mail goes from the queue', async () => {
+    // the queue waits a minute: only an explicit turn sends anything
+    const local = await startStack({ backend: { resetQueueDelayMs: 60_000 } });
+    try {
+      const { ctx } = local.backend;
+      await guestWithSession(local, { email: 'queued@example.com', password: '5757' });
+      const counts = new Map<string, number>();
+      const count = (name: string) => counts.set(name, (counts.get(name) ?? 0) + 1);
+      const wrap = <T extends object, K extends keyof T>(target: T, name: K, label: string) => {
+        const original = target[name] as (...args: unknown[]) => unknown;
+        target[name] = ((...args: unknown[]) => {
+          count(label);
+          return original.apply(target, args);
+        }) as T[K];
+      };
+      wrap(ctx.guests, 'findByEmail', 'findByEmail');
+      wrap(ctx.throttle, 'state', 'throttle.state');
+      wrap(ctx.throttle, 'fail', 'throttle.fail');
+      wrap(ctx.mailQueue, 'push', 'queue.push');
+      wrap(ctx.hasher, 'hash', 'hasher.hash');
+      wrap(ctx.hasher, 'verify', 'hasher.verify');
+      const sent: string[] = [];
+      const mailer = ctx.mailer;
+      ctx.mailer = { send: (mail) => (sent.push(mail.to), mailer.send(mail)) };
+      const changes = ctx.db.prepare<[], { n: number }>('SELECT total_changes() AS n');
+      const tokens = ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reset_tokens');
+
+      async function ask(email: string) {
+        counts.clear();
+        const before = changes.get()!.n;
+        const r = await postJson(`${local.backend.url}/send_reset_email_api.php`, {
+          email,
+          language: 'fr',
+        });
+        return {
+          body: r.body,
+          writes: changes.get()!.n - before,
+          calls: Object.fromEntries(counts),
+        };
+      }
+
+      const known = await ask('Queued@example.com');
+      const unknown = await ask('not.queued@example.com');
+      assert.deepEqual(known, unknown);
+      assert.deepEqual(known.calls, {
+        findByEmail: 1,
+        'throttle.state': 1,
+        'throttle.fail': 1,
+        'queue.push': 1,
+      });
+      assert.equal(known.writes, 1);
+      assert.deepEqual(sent, [], 'no mail on the request path');
+      assert.equal(tokens.get()!.n, 0, 'the link is stored by the queued job');
+
+      await ctx.mailQueue.drain();
+      assert.deepEqual(sent, ['queued@example.com']);
+      assert.equal(tokens.get()!.n, 1);
+      const outbox = fs.readdirSync(ctx.config.outboxDir).filter((f) => f.endsWith('.eml'));
+      assert.equal(outbox.length, 1);
+    } finally {
+      await local.close();
+    }
+  });
+
+  test('an address gets three mails an hour, known or not; the fourth request costs the same', async () => {
+    const local = await startStack({ backend: { resetQueueDelayMs: 60_000 } });
+    try {
+      const { ctx } = local.backend;
+      await guestWithSession(local, { email: 'often@example.com', password: '5858' });
+      const sent: string[] = [];
+      ctx.mailer = { send: async (mail) => void sent.push(mail.to) };
+      const ask = (email: string) =>
+        postJson(`${local.backend.url}/send_reset_email_api.php`, { email, language: 'en' });
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await ask('often@example.com')).body.success, true);
+        assert.equal((await ask('never@example.com')).body.success, true);
+      }
+      await ctx.mailQueue.drain();
+      assert.deepEqual(sent, Array(ctx.config.resetMailsPerHour).fill('often@example.com'));
+      local.clock.offsetMs += 3_600_000 + 1000;
+      await ask('often@example.com');
+      await ctx.mailQueue.drain();
+      assert.equal(sent.length, ctx.config.resetMailsPerHour + 1, 'a new hour, a new mail');
+    } finally {
+      await local.close();
+    }
+  });
+
+  test('a closing back end sends what its queue holds', async () => {
+    const local = await startStack({ backend: { resetQueueDelayMs: 60_000 } });
+    let closed = false;
+    try {
+      await guestWithSession(local, { email: 'closing@example.com', password: '5959' });
+      const sent: string[] = [];
+      local.backend.ctx.mailer = { send: async (mail) => void sent.push(mail.to) };
+      await postJson(`${local.backend.url}/send_reset_email_api.php`, {
+        email: 'closing@example.com',
+        language: 'fr',
+      });
+      assert.deepEqual(sent, []);
+      await local.close();
+      closed = true;
+      assert.deepEqual(sent, ['closing@example.com']);
+    } finally {
+      if (!closed) await local.close();
     }
   });
 });

@@ -230,6 +230,39 @@ function param(ctx: BackendContext, req: FastifyRequest, body: Body, requested: 
   return { success: true, message: t(lang, 'profile_fetched'), user: userRecord(guest) };
 }
 
+/**
+ * Refuses unless `given` is the guest's PIN. Wrong ones are counted per guest and lock the
+ * check as failed logins do; one check at a time, so that parallel guesses are all counted.
+ */
+async function checkCurrentPin(
+  ctx: BackendContext,
+  guest: GuestRow,
+  given: string,
+  lang: Lang,
+): Promise<void> {
+  if (given === '') refuse(lang, 'old_pin_required');
+  const key = String(guest.id);
+  const rule = {
+    maxFailures: ctx.config.lockout.identifierFailures,
+    windowMs: ctx.config.lockout.windowMs,
+    lockMs: ctx.config.lockout.lockMs,
+  };
+  const checked = await ctx.gate.run(`pin:${key}`, 1, async () => {
+    const now = ctx.config.now();
+    const lock = ctx.throttle.state('pin', key, now);
+    if (lock.locked) throw lockedRefusal(lang, lock.until, now);
+    if (await ctx.hasher.verify(given, guest.pin_hash)) {
+      ctx.throttle.clear('pin', key);
+      return true;
+    }
+    const after = ctx.throttle.fail('pin', key, rule, now);
+    if (after.locked) throw lockedRefusal(lang, after.until, now);
+    return false;
+  });
+  if (!checked) refuse(lang, 'login_busy');
+  if (!checked.value) refuse(lang, 'old_pin_wrong');
+}
+
 async function updateParam(
   ctx: BackendContext,
   req: FastifyRequest,
@@ -264,31 +297,15 @@ async function updateParam(
   const phoneOwner = ctx.guests.findByPhone(pKey);
   if (phoneOwner && phoneOwner.id !== guest.id) refuse(lang, 'phone_taken');
 
+  // The e-mail address and the phone number are login names, and the reset mail goes to the
+  // address: like a new PIN, moving either takes the current PIN, not a session token alone.
+  const newPin = password !== undefined && password !== '' ? password : null;
+  if (newPin !== null && !/^\d{4}$/.test(newPin)) refuse(lang, 'pin_invalid');
+  if (newPin !== null || eKey !== guest.email_key || pKey !== guest.phone_key)
+    await checkCurrentPin(ctx, guest, oldPassword, lang);
   let pinHash: string | undefined;
-  if (password !== undefined && password !== '') {
-    if (!/^\d{4}$/.test(password)) refuse(lang, 'pin_invalid');
-    if (oldPassword === '') refuse(lang, 'old_pin_required');
-    const key = String(guest.id);
-    const rule = {
-      maxFailures: ctx.config.lockout.identifierFailures,
-      windowMs: ctx.config.lockout.windowMs,
-      lockMs: ctx.config.lockout.lockMs,
-    };
-    const checked = await ctx.gate.run(`pin:${key}`, 1, async () => {
-      const now = ctx.config.now();
-      const lock = ctx.throttle.state('pin', key, now);
-      if (lock.locked) throw lockedRefusal(lang, lock.until, now);
-      if (await ctx.hasher.verify(oldPassword, guest.pin_hash)) {
-        ctx.throttle.clear('pin', key);
-        return true;
-      }
-      const after = ctx.throttle.fail('pin', key, rule, now);
-      if (after.locked) throw lockedRefusal(lang, after.until, now);
-      return false;
-    });
-    if (!checked) refuse(lang, 'login_busy');
-    if (!checked.value) refuse(lang, 'old_pin_wrong');
-    const hashed = await ctx.newPinHash(password);
+  if (newPin !== null) {
+    const hashed = await ctx.newPinHash(newPin);
     if (hashed === null) refuse(lang, 'server_busy');
     pinHash = hashed;
   }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sendRefusal, type BackendContext } from './context';
-import { afterAnswer } from './background';
 import { h } from './html';
 import { fill, parseLang, requestLang, t, type Lang } from './i18n';
 import { resetFormPage, resetMessagePage } from './pages';
 import { newToken, tokenHash } from './secrets';
 import { asBody, EMAIL_RE, emailKey, text } from './validate';
 import type { GuestRow } from './guests';
+import type { LockState, ThrottleRule } from './throttle';
 
 const RESET_TEXT = {
   subject: {
@@ -14,8 +14,13 @@ const RESET_TEXT = {
     en: 'VELMIK VEDUVIDER: reset your PIN',
   },
   intro: {
-    fr: 'Bonjour {name},\n\nUne demande de réinitialisation du code PIN de votre compte a été reçue. Ouvrez ce lien pour choisir un nouveau code PIN (valable {minutes} minutes, utilisable une seule fois) :',
-    en: 'Hello {name},\n\nWe received a request to reset the PIN of your account. Open this link to choose a new PIN (valid for {minutes} minutes, usable once):',
+    fr:
+      'Bonjour {name},\n\nUne demande de réinitialisation du code PIN de votre compte a été reçue. ' +
+      'Ouvrez ce lien pour choisir un nouveau code PIN (valable {minutes} minutes, ' +
+      'utilisable une seule fois) :',
+    en:
+      'Hello {name},\n\nWe received a request to reset the PIN of your account. ' +
+      'Open this link to choose a new PIN (valid for {minutes} minutes, usable once):',
   },
   outro: {
     fr: "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre code PIN reste inchangé.",
@@ -46,13 +51,48 @@ interface ResetRow {
   used_at: number | null;
 }
 
+/** What a reset request does, as calls that tests can count. */
+export interface ResetWork {
+  now(): number;
+  findGuest(emailKey: string): GuestRow | undefined;
+  newToken(): { token: string; hash: string };
+  /** the requests an address has had in its current hour, and whether it is used up */
+  limit(emailKey: string, now: number): LockState;
+  /** counts one request (the request's one database write) */
+  count(emailKey: string, now: number): void;
+  enqueue(what: string, run: () => Promise<void> | void): void;
+  /** queued: stores the link under its hash and mails it */
+  mailLink(
+    guest: GuestRow,
+    link: { token: string; hash: string },
+    lang: Lang,
+    at: number,
+  ): Promise<void>;
+}
+
+/**
+ * The request path of a PIN reset: the same calls for an address that has an account and one
+ * that has none (a look-up, a new token and its hash, one write, one queued job), so that
+ * neither the answer's time nor the next request's tells them apart. Only the queued job,
+ * away from the requests, knows whether there is a mail to send.
+ */
+export function requestReset(work: ResetWork, email: string, lang: Lang): void {
+  const key = emailKey(email);
+  const now = work.now();
+  const guest = work.findGuest(key);
+  const link = work.newToken();
+  // no mail bombing: a few requests an hour per address, whether it has an account or not
+  const usedUp = work.limit(key, now).locked;
+  if (!usedUp) work.count(key, now);
+  work.enqueue('reset mail', () =>
+    guest && !usedUp ? work.mailLink(guest, link, lang, now) : undefined,
+  );
+}
+
 export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
   const { db, config } = ctx;
   const insert = db.prepare(
     'INSERT INTO reset_tokens (token_hash, guest_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const recent = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM reset_tokens WHERE guest_id = ? AND created_at > ?',
   );
   const find = db.prepare<[string], ResetRow>(
     'SELECT guest_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
@@ -66,29 +106,32 @@ export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
   const usable = (row: ResetRow | undefined, now: number): row is ResetRow =>
     !!row && row.used_at === null && row.expires_at > now;
 
-  function mailLink(guest: GuestRow, lang: Lang): void {
-    const now = config.now();
-    if (recent.get(guest.id, now - 3_600_000)!.n >= config.resetMailsPerHour) return; // no mail bombing
-    const { token, hash } = newToken();
-    insert.run(hash, guest.id, now, now + config.resetTtlMs);
-    const link = `${config.publicUrl}/reset-pin?token=${encodeURIComponent(token)}&lang=${lang}`;
-    const minutes = Math.round(config.resetTtlMs / 60_000);
-    const intro = fill(RESET_TEXT.intro[lang], { name: guest.prenom, minutes });
-    const text = `${intro}\n\n${link}\n\n${RESET_TEXT.outro[lang]}\n\nVELMIK VEDUVIDER\n`;
-    const html =
-      h`<p>${intro.split('\n\n')[0]}</p><p>${intro.split('\n\n')[1]}</p><p><a href="${link}">${link}</a></p><p>${RESET_TEXT.outro[lang]}</p><p>VELMIK VEDUVIDER</p>`
-        .html;
-    const sending = ctx.mailer.send({
-      to: guest.email,
-      subject: RESET_TEXT.subject[lang],
-      text,
-      html,
-    });
-    ctx.pendingMail.add(sending);
-    sending
-      .catch((err) => app.log.error({ err: String(err) }, 'reset mail failed'))
-      .finally(() => ctx.pendingMail.delete(sending));
-  }
+  const hourly: ThrottleRule = {
+    maxFailures: config.resetMailsPerHour,
+    windowMs: 3_600_000,
+    lockMs: 3_600_000,
+  };
+  // read through the context at each call, so that tests may put counting fakes there
+  const work: ResetWork = {
+    now: () => config.now(),
+    findGuest: (key) => ctx.guests.findByEmail(key),
+    newToken,
+    limit: (key, now) => ctx.throttle.state('reset', key, now),
+    count: (key, now) => void ctx.throttle.fail('reset', key, hourly, now),
+    enqueue: (what, run) => ctx.mailQueue.push(what, run),
+    async mailLink(guest, { token, hash }, lang, at) {
+      insert.run(hash, guest.id, at, at + config.resetTtlMs);
+      const link = `${config.publicUrl}/reset-pin?token=${encodeURIComponent(token)}&lang=${lang}`;
+      const minutes = Math.round(config.resetTtlMs / 60_000);
+      const intro = fill(RESET_TEXT.intro[lang], { name: guest.prenom, minutes });
+      const [greeting, request] = intro.split('\n\n');
+      const outro = RESET_TEXT.outro[lang];
+      const text = `${intro}\n\n${link}\n\n${outro}\n\nVELMIK VEDUVIDER\n`;
+      const html = h`<p>${greeting}</p><p>${request}</p><p><a href="${link}">${link}</a></p>
+<p>${outro}</p><p>VELMIK VEDUVIDER</p>`.html;
+      await ctx.mailer.send({ to: guest.email, subject: RESET_TEXT.subject[lang], text, html });
+    },
+  };
 
   /** One answer whatever the address, so that nobody learns which addresses have an account. */
   app.post('/send_reset_email_api.php', async (req, reply) => {
@@ -97,13 +140,7 @@ export function registerReset(app: FastifyInstance, ctx: BackendContext): void {
       const body = asBody(req.body, lang, 400);
       const email = text(body, 'email', lang, { max: 254, required: true, status: 400 });
       text(body, 'language', lang, { max: 8, optional: true, status: 400 });
-      // the answer goes first: looking the address up and mailing it must not change its timing
-      if (EMAIL_RE.test(email.trim())) {
-        afterAnswer(ctx, reply, 'reset mail', () => {
-          const guest = ctx.guests.findByEmail(emailKey(email));
-          if (guest) mailLink(guest, lang);
-        });
-      }
+      if (EMAIL_RE.test(email.trim())) requestReset(work, email, lang);
       return reply.send({ success: true, message: t(lang, 'reset_sent') });
     } catch (err) {
       return sendRefusal(reply, req, err);

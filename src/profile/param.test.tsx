@@ -428,3 +428,71 @@ describe('saving', () => {
     expect(server.seen).toHaveLength(1);
   });
 });
+
+describe('a new e-mail address or phone number', () => {
+  const ASKED =
+    "Saisissez votre code PIN actuel pour changer d'adresse e-mail ou de numéro de téléphone.";
+  test.each([
+    ['E-mail', 'email', 'ama.new@example.org'],
+    ['Téléphone', 'telephone', '+228 91 00 00 01'],
+  ])(
+    '%s changed: refused without the current PIN, sent with it as "old_password"',
+    async (label, member, value) => {
+      await openLoaded();
+      fireEvent.press(button('Modifier'));
+      type(label, value);
+      await save();
+      expect(snack()).toBe(ASKED);
+      expect(server.seen).toHaveLength(1);
+      expect(isDisabled('Modifier')).toBe(true);
+
+      type('Code PIN actuel', '1234');
+      await save({ body: { success: true } });
+      expect(snack()).toBe('Modifications enregistrées.');
+      const body = JSON.parse(server.seen[1].body) as Record<string, string>;
+      expect(body).toMatchObject({ [member]: value, old_password: '1234' });
+      expect(body).not.toHaveProperty('password');
+      expect(valueOf('Code PIN actuel')).toBe('');
+    },
+  );
+
+  test('once saved, the new address is the record: other fields alone send "old_password" ""', async () => {
+    await openLoaded();
+    fireEvent.press(button('Modifier'));
+    type('E-mail', 'ama.new@example.org');
+    type('Code PIN actuel', '1234');
+    await save({ body: { success: true } });
+    fireEvent.press(button('Modifier'));
+    type('Ville', 'Kara');
+    await save({ body: { success: true } });
+    expect(snack()).toBe('Modifications enregistrées.');
+    expect(JSON.parse(server.seen[2].body)).toMatchObject({
+      email: 'ama.new@example.org',
+      ville: 'Kara',
+      old_password: '',
+    });
+  });
+
+  test('a refused change keeps asking: the address stays new until the back end stores it', async () => {
+    await openLoaded();
+    fireEvent.press(button('Modifier'));
+    type('E-mail', 'ama.new@example.org');
+    type('Code PIN actuel', '0000');
+    await save(WRONG_PIN);
+    expect(snack()).toBe('Erreur : Code PIN actuel incorrect.');
+    type('Code PIN actuel', '');
+    await save();
+    expect(snack()).toBe(ASKED);
+    expect(server.seen).toHaveLength(2);
+  });
+
+  test('in English the message is English', async () => {
+    await changeLocale('en');
+    await openLoaded(LOADED, 'Last name');
+    fireEvent.press(button('Edit'));
+    type('Phone', '+228 91 00 00 01');
+    await save(undefined, 'Save');
+    expect(snack()).toBe('Enter your current PIN to change your e-mail address or phone number.');
+    expect(server.seen).toHaveLength(1);
+  });
+});

@@ -207,9 +207,57 @@ describe('the checks of a save, in their order', () => {
     ],
     // A rest parameter, so that rows without arguments are not taken for a `done` callback.
   ])('%s', (_name, change, key, ...args) => {
-    const failure = validateProfile({ ...VALID, ...change }, NOW);
+    const form = { ...VALID, ...change };
+    // The record holds what the form holds: no new e-mail address or phone number here.
+    const failure = validateProfile(form, NOW, { email: form.email, phone: form.phone });
     expect(failure?.key ?? null).toBe(key);
     expect(failure?.args).toEqual(args[0]);
+  });
+});
+
+describe('a new e-mail address or phone number asks for the current PIN', () => {
+  const STORED = { email: VALID.email, phone: VALID.phone };
+  const NEW_EMAIL = { email: 'ama.new@example.org' };
+  const NEW_PHONE = { phone: '+228 91 00 00 01' };
+  const PIN_CHANGE = { newPassword: '5678', confirmPassword: '5678' };
+  test.each<[string, Partial<ProfileForm>, string | null]>([
+    ['a new e-mail without the current PIN', NEW_EMAIL, 'current_password_for_contact'],
+    ['a new e-mail with the current PIN alone', { ...NEW_EMAIL, currentPassword: '1234' }, null],
+    ['a new phone without the current PIN', NEW_PHONE, 'current_password_for_contact'],
+    ['a new phone with the current PIN alone', { ...NEW_PHONE, currentPassword: '1234' }, null],
+    ['the same phone with other blanks', { phone: '+22890112233' }, null],
+    ['the same e-mail in other letter case', { email: 'Ama@Example.com' }, null],
+    ['another phone, one digit off', { phone: '+228 90 11 22 34' }, 'current_password_for_contact'],
+    [
+      'both, with a PIN change',
+      { ...NEW_EMAIL, ...NEW_PHONE, ...PIN_CHANGE, currentPassword: '1234' },
+      null,
+    ],
+    [
+      'a new e-mail and a new PIN without the current one',
+      { ...NEW_EMAIL, ...PIN_CHANGE },
+      'current_password_required',
+    ],
+    [
+      'a new e-mail and a new PIN without its confirmation',
+      { ...NEW_EMAIL, currentPassword: '1234', newPassword: '5678' },
+      'password_required',
+    ],
+    ['a bad new e-mail before the PIN', { email: 'ama@' }, 'invalid_email'],
+    ['other fields alone', { city: 'Kara', zipCode: 'BP 1' }, null],
+    [
+      'the current PIN alone with no new e-mail or phone',
+      { currentPassword: '1234' },
+      'password_required',
+    ],
+  ])('%s', (_name, change, key) => {
+    expect(validateProfile({ ...VALID, ...change }, NOW, STORED)?.key ?? null).toBe(key);
+  });
+
+  test('a record never loaded counts as a change', () => {
+    expect(validateProfile(VALID, NOW, { email: '', phone: '' })?.key).toBe(
+      'current_password_for_contact',
+    );
   });
 });
 

@@ -115,7 +115,8 @@ export type ProfileMessageKey =
   | 'password_required'
   | 'password_mismatch'
   | 'invalid_pin'
-  | 'current_password_required';
+  | 'current_password_required'
+  | 'current_password_for_contact';
 
 export interface ProfileFailure {
   key: ProfileMessageKey;
@@ -126,8 +127,35 @@ const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 // The login's PIN field takes ASCII digits only, so a new PIN must be four of them.
 const PIN = /^[0-9]{4}$/;
 
+/** The e-mail address and the phone number as the back end last stored them. */
+export type ContactRecord = Pick<ProfileForm, 'email' | 'phone'>;
+
+// The account's names as the back end compares them: the address in any letter case, the number
+// as "+" and its digits (blanks and dashes aside, "00" read as "+").
+const emailName = (email: string) => email.trim().toLowerCase();
+function phoneName(phone: string): string {
+  const trimmed = phone.trim();
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  return `+${trimmed.startsWith('00') ? digits.slice(2) : digits}`;
+}
+
+/**
+ * Whether the form moves the account to another e-mail address or phone number: both are login
+ * names and the reset mail goes to the address, so the back end asks for the current PIN.
+ */
+export function contactChanged(form: ProfileForm, record: ContactRecord): boolean {
+  return (
+    emailName(form.email) !== emailName(record.email) ||
+    phoneName(form.phone) !== phoneName(record.phone)
+  );
+}
+
 /** The save's checks in their order; the first broken one, or null when the form may be sent. */
-export function validateProfile(form: ProfileForm, now: Date): ProfileFailure | null {
+export function validateProfile(
+  form: ProfileForm,
+  now: Date,
+  record: ContactRecord,
+): ProfileFailure | null {
   if (form.birthDate !== '') {
     const date = checkBirthDate(form.birthDate, now);
     if (date) return date;
@@ -137,17 +165,26 @@ export function validateProfile(form: ProfileForm, now: Date): ProfileFailure | 
     return { key: 'invalid_phone_for_country' };
   }
   const { currentPassword, newPassword, confirmPassword } = form;
+  const keepsPin = newPassword === '' && confirmPassword === '';
   if (currentPassword !== '') {
+    // The current PIN alone confirms a new e-mail address or phone number.
+    if (keepsPin && contactChanged(form, record)) return null;
     if (newPassword === '' || confirmPassword === '') return { key: 'password_required' };
     if (newPassword !== confirmPassword) return { key: 'password_mismatch' };
     if (!PIN.test(newPassword)) return { key: 'invalid_pin' };
-  } else if (newPassword !== '' || confirmPassword !== '') {
+  } else if (!keepsPin) {
     return { key: 'current_password_required' };
+  } else if (contactChanged(form, record)) {
+    return { key: 'current_password_for_contact' };
   }
   return null;
 }
 
-/** The "update_param" body: every text as the field holds it, the PIN only when it changes. */
+/**
+ * The "update_param" body: every text as the field holds it, the new PIN only when it changes.
+ * "old_password" is the current-PIN field, which the checks leave filled only for a PIN change
+ * or a new e-mail address or phone number.
+ */
 export function buildUpdateBody(userId: string, form: ProfileForm): Record<string, string> {
   const body: Record<string, string> = {
     action: 'update_param',

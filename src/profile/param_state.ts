@@ -13,6 +13,7 @@ import {
   interpretUpdateAnswer,
   readProfileAnswer,
   validateProfile,
+  type ContactRecord,
   type ProfileForm,
 } from './param_rules';
 
@@ -73,6 +74,8 @@ export function useParamPage() {
   const formRef = useRef<ProfileForm>(EMPTY_PROFILE);
   const [isEditing, setIsEditing] = useState(false);
   const userId = useRef('');
+  // The e-mail and phone the back end holds: changing either asks for the current PIN.
+  const record = useRef<ContactRecord>({ email: '', phone: '' });
   const [localImagePath, setLocalImagePath] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
 
@@ -91,6 +94,7 @@ export function useParamPage() {
       if (result.kind === 'connection')
         log('Erreur lors du chargement du profil: ', result.message);
       if (load.kind === 'ignored') return;
+      record.current = { email: load.fields.email ?? '', phone: load.fields.phone ?? '' };
       update(load.fields);
       if (load.failed) _showError(t('load_error'));
     } catch (e) {
@@ -124,7 +128,7 @@ export function useParamPage() {
 
   const _submit = async () => {
     update({ lastName: formRef.current.lastName.toUpperCase() });
-    const failure = validateProfile(formRef.current, new Date());
+    const failure = validateProfile(formRef.current, new Date(), record.current);
     if (failure) {
       _showError(t(failure.key, failure.args));
       return;
@@ -132,13 +136,13 @@ export function useParamPage() {
     update({ country: formRef.current.country.toUpperCase() });
     try {
       const token = await storedSessionToken();
-      const result = await backend.updateParam(buildUpdateBody(userId.current, formRef.current), {
-        token,
-      });
+      const sent = formRef.current;
+      const result = await backend.updateParam(buildUpdateBody(userId.current, sent), { token });
       if (!mounted.current) return;
       const outcome = interpretUpdateAnswer(result);
       switch (outcome.kind) {
         case 'saved':
+          record.current = { email: sent.email, phone: sent.phone };
           update({ currentPassword: '', newPassword: '', confirmPassword: '' });
           setIsEditing(false);
           _showSuccess(t('changes_saved'));
