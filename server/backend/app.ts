@@ -18,7 +18,6 @@ import { registerAvailability } from './routes_availability';
 import { registerReset } from './routes_reset';
 import { registerPayments } from './routes_payments';
 import { registerPages } from './routes_pages';
-import { ensurePhotos } from './images';
 import { seedDemoGuest } from './seed';
 import { notFoundPage } from './pages';
 
@@ -104,7 +103,6 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   };
   if (config.seedDemo) await seedDemoGuest(ctx);
   fs.mkdirSync(config.outboxDir, { recursive: true });
-  await ensurePhotos(config.imagesDir);
 
   // a crash between two writes of earlier versions left paid stays unbooked: book them now
   payments.settleAllAccepted(ctx.nowIso());
