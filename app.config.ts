@@ -61,8 +61,13 @@ export const SETTING_SOURCES: SettingSource[] = [
 ];
 
 // This machine, private networks and the sandbox: no guest's phone reaches them.
-const LOCAL_HOST =
-  /^(localhost|.+\.localhost|.+\.local|127(\.\d+){3}|0\.0\.0\.0|10(\.\d+){3}|192\.168(\.\d+){2}|172\.(1[6-9]|2\d|3[01])(\.\d+){2}|\[::1?\])$/i;
+const LOCAL_HOST = new RegExp(
+  [
+    '^(localhost|.+\\.localhost|.+\\.local|127(\\.\\d+){3}|0\\.0\\.0\\.0|10(\\.\\d+){3}',
+    '192\\.168(\\.\\d+){2}|172\\.(1[6-9]|2\\d|3[01])(\\.\\d+){2}|\\[::1?\\])$',
+  ].join('|'),
+  'i',
+);
 const SANDBOX = /sandbox/i;
 
 function releaseUrlProblem(value: string): string | null {

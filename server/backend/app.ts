@@ -33,8 +33,14 @@ export interface Backend {
  * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords and passes,
  * passcodes, PINs, sessions and session ids, signatures, one-time codes and authorisation values.
  */
-const CREDENTIAL_NAME =
-  /token|secret|passw|passphrase|passcode|(?:^|[-_.])pass(?:$|[-_.\d])|pwd|(?:^|[-_.])sid(?:$|[-_.])|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
+const CREDENTIAL_NAME = new RegExp(
+  [
+    'token|secret|passw|passphrase|passcode|(?:^|[-_.])pass(?:$|[-_.\\d])|pwd|(?:^|[-_.])sid(?:$|[-_.])',
+    'api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\\d])|pincode|auth(?!or(?!i))|^code$',
+    'private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])',
+    'jwt|bearer|cookie',
+  ].join('|'),
+);
 
 /** True when a query member of that name (percent-encoded or not) carries a credential. */
 export function isCredentialName(name: string): boolean {

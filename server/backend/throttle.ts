@@ -15,7 +15,9 @@ export interface LockState {
 /**
  * Failed-attempt counters kept in SQLite, per scope ("id" for a guest account, or for an
  * identifier that names nobody; "ip" for a client address; "pin" for a profile's
- * current-PIN check; "reg" for the registrations of a client address, each one counted). After maxFailures failures inside windowMs the key is locked for lockMs; when a lock has ended, counting starts afresh.
+ * current-PIN check; "reg" for the registrations of a client address, each one counted). After
+ * maxFailures failures inside windowMs the key is locked for lockMs; when a lock has ended,
+ * counting starts afresh.
  */
 export class Throttle {
   private readonly get;
@@ -30,8 +32,10 @@ export class Throttle {
       'SELECT failures, window_start, locked_until FROM login_throttle WHERE scope = ? AND key = ?',
     );
     this.upsert = db.prepare(
-      `INSERT INTO login_throttle (scope, key, failures, window_start, locked_until) VALUES (@scope, @key, @failures, @window_start, @locked_until)
-       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      `INSERT INTO login_throttle (scope, key, failures, window_start, locked_until)
+       VALUES (@scope, @key, @failures, @window_start, @locked_until)
+       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
+         window_start = excluded.window_start, locked_until = excluded.locked_until`,
     );
     this.clearStmt = db.prepare('DELETE FROM login_throttle WHERE scope = ? AND key = ?');
   }
