@@ -4,7 +4,7 @@
 //
 //   npm --prefix tools/photos ci && npm --prefix tools/photos run build
 //
-// Each photo is an SVG scene (rooms, the conference room, the two vehicles by day and at sunset)
+// Each photo is an SVG scene (rooms, the conference room, the two vehicles in three street scenes)
 // rasterised and encoded by sharp; the same sharp version gives the same bytes.
 
 import { mkdir, writeFile } from 'node:fs/promises';
