@@ -181,18 +181,22 @@ describe('the config Expo reads', () => {
 });
 
 describe('the Android manifest the config produces', () => {
-  /** The link schemes of the manifest's <queries>, from the config Expo introspects. */
-  async function queriedSchemes(env: Record<string, string>): Promise<string[]> {
+  type Attributes = { $: Record<string, string> };
+
+  /** The manifest Expo's introspection of the config produces, for the given environment. */
+  async function introspectedManifest(env: Record<string, string>) {
     const { stdout } = await promisify(execFile)(
       'npx',
       ['expo', 'config', '--type', 'introspect', '--json'],
       { cwd: __dirname, env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 },
     );
-    const manifest = JSON.parse(stdout)._internal.modResults.android.manifest.manifest;
-    type Intent = {
-      action: { $: Record<string, string> }[];
-      data?: { $: Record<string, string> }[];
-    };
+    return JSON.parse(stdout)._internal.modResults.android.manifest.manifest;
+  }
+
+  /** The link schemes of the manifest's <queries>. */
+  async function queriedSchemes(env: Record<string, string>): Promise<string[]> {
+    const manifest = await introspectedManifest(env);
+    type Intent = { action: Attributes[]; data?: Attributes[] };
     const intents: Intent[] = (manifest.queries ?? []).flatMap(
       (q: { intent?: Intent[] }) => q.intent ?? [],
     );
@@ -225,4 +229,66 @@ describe('the Android manifest the config produces', () => {
     },
     60000,
   );
+
+  describe('permissions of a release build', () => {
+    // The network, the payment notifications (VIBRATE: Android 7 vibrates a notification only with
+    // it), the camera and the photos of the profile picture (Android 13 and later, and before).
+    const NEEDED = [
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.VIBRATE',
+    ];
+    let asked: string[];
+    let removed: string[];
+    beforeAll(async () => {
+      const manifest = await introspectedManifest({ ...RELEASE, EAS_BUILD_PROFILE: 'production' });
+      const entries: Attributes[] = manifest['uses-permission'] ?? [];
+      const name = (e: Attributes) => e.$['android:name'];
+      asked = entries.filter((e) => e.$['tools:node'] !== 'remove').map(name);
+      removed = entries.filter((e) => e.$['tools:node'] === 'remove').map(name);
+    }, 60000);
+
+    test('the manifest asks for exactly the permissions the app uses, once each', () => {
+      expect([...asked].sort()).toEqual(NEEDED);
+    });
+
+    test('drawing over other apps is removed from the merged manifest', () => {
+      expect(removed).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+    });
+
+    test('every permission an installed native library declares is needed or removed', () => {
+      // The manifests of the native modules that autolinking puts into the build.
+      const packages = fs
+        .readdirSync(path.join(__dirname, 'node_modules'))
+        .flatMap((entry) =>
+          entry.startsWith('@')
+            ? fs
+                .readdirSync(path.join(__dirname, 'node_modules', entry))
+                .map((p) => `${entry}/${p}`)
+            : [entry],
+        );
+      const declared = packages.flatMap((pkg) => {
+        const file = path.join(
+          __dirname,
+          'node_modules',
+          pkg,
+          'android/src/main/AndroidManifest.xml',
+        );
+        if (!fs.existsSync(file)) return [];
+        const xml = fs.readFileSync(file, 'utf8');
+        return [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => ({
+          pkg,
+          permission: m[1],
+        }));
+      });
+      expect(declared.length).toBeGreaterThan(0);
+      const unaccounted = declared.filter(
+        (d) => !NEEDED.includes(d.permission) && !removed.includes(d.permission),
+      );
+      expect(unaccounted).toEqual([]);
+    });
+  });
 });

@@ -61,8 +61,13 @@ export const SETTING_SOURCES: SettingSource[] = [
 ];
 
 // This machine, private networks and the sandbox: no guest's phone reaches them.
-const LOCAL_HOST =
-  /^(localhost|.+\.localhost|.+\.local|127(\.\d+){3}|0\.0\.0\.0|10(\.\d+){3}|192\.168(\.\d+){2}|172\.(1[6-9]|2\d|3[01])(\.\d+){2}|\[::1?\])$/i;
+const LOCAL_HOST = new RegExp(
+  [
+    '^(localhost|.+\\.localhost|.+\\.local|127(\\.\\d+){3}|0\\.0\\.0\\.0|10(\\.\\d+){3}',
+    '192\\.168(\\.\\d+){2}|172\\.(1[6-9]|2\\d|3[01])(\\.\\d+){2}|\\[::1?\\])$',
+  ].join('|'),
+  'i',
+);
 const SANDBOX = /sandbox/i;
 
 function releaseUrlProblem(value: string): string | null {
@@ -135,6 +140,57 @@ export function askedLinkSchemes(siteBaseUrl: string): string[] {
   return [...new Set(['tel', 'https', new URL(siteBaseUrl).protocol.replace(/:$/, '')])];
 }
 
+/**
+ * What the app asks Android for: the network, the payment notifications (posted with the
+ * permission from Android 13; Android 7 vibrates a notification only with VIBRATE, later versions
+ * by its channel), and the camera and photos for the profile picture (photos through
+ * READ_MEDIA_IMAGES from Android 13, READ_EXTERNAL_STORAGE before).
+ */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.CAMERA',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
+
+/**
+ * What the project template and the native libraries would add to the manifest and the app never
+ * uses; the build removes each one from the merged manifest.
+ */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  // the template: drawing over other apps, writing shared storage
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // expo-image-picker: videos with sound are never recorded
+  'android.permission.RECORD_AUDIO',
+  // expo-notifications: it restores scheduled notifications after a reboot; this app posts at once
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // Firebase Cloud Messaging, linked by expo-notifications: this app receives no push messages
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  // ShortcutBadger, linked by expo-notifications: counts on old launchers' icons; the app sets no
+  // count, and the notification channel shows the dot
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'android.permission.READ_APP_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = buildProfile(process.env);
   const settings = settingsFromEnvironment(process.env, profile);
@@ -155,14 +211,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/icon/adaptive_foreground.png',
         backgroundColor: '#432A19',
       },
-      permissions: [
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.CAMERA',
-        'android.permission.READ_MEDIA_IMAGES',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.INTERNET',
-      ],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       intentFilters: [
         {
           action: 'VIEW',

@@ -36,7 +36,7 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist/**',
       'dist-*/**',
-      'server/**',
+      'server/data/**',
       'tools/**',
       '.expo/**',
       'e2e/artifacts/**',
@@ -45,6 +45,8 @@ module.exports = defineConfig([
   },
   {
     rules: {
+      // Prettier wraps code at 100; what it cannot wrap (long texts, comments) stops at 120.
+      'max-len': ['error', { code: 120, tabWidth: 2, ignoreUrls: true }],
       // Only the platform layer may talk to native modules.
       'no-restricted-imports': [
         'error',
@@ -81,6 +83,13 @@ module.exports = defineConfig([
       '**/*.test.tsx',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The sandbox's checkout script is served to the payer's browser as it is, in the style of the
+    // gateway's own script: a classic script for old browsers too (var, a catch binding it ignores).
+    files: ['server/gateway/seamless_main.js'],
+    languageOptions: { sourceType: 'script' },
+    rules: { 'no-var': 'off', 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   {
     // Evaluated by Node when the app is configured, not bundled into the app.

@@ -25,7 +25,8 @@ const EN = {
 };
 
 describe('account journeys in the browser', () => {
-  test('first start: the language choice switches every text, then the demo guest logs in and is remembered', async () => {
+  test(`first start: the language choice switches every text, \
+then the demo guest logs in and is remembered`, async () => {
     const { context, page } = await app.open();
 
     const english = page.getByRole('radio', { name: 'English' });

@@ -147,7 +147,8 @@ describe('the app bar in the browser', () => {
   });
 
   test.each(SIZES)(
-    '$name: an apartment shows its photos from the back end, advancing by themselves, and a second opening needs no download',
+    '$name: an apartment shows its photos from the back end, advancing by themselves, ' +
+      'and a second opening needs no download',
     async ({ name, width, height }) => {
       const { context, page, errors } = await openHome();
       await page.setViewportSize({ width, height });

@@ -98,7 +98,8 @@ describe('addresses and titles in the browser', () => {
 });
 
 describe('Back and Forward in the browser', () => {
-  test('they walk the stack; the app is left only from a screen with none below, and Forward comes back without the splash', async () => {
+  test(`they walk the stack; the app is left only from a screen with none below, \
+and Forward comes back without the splash`, async () => {
     const { context, page, errors } = await app.open({ selected_language: 'fr' }, false);
     // The residence's site, then the app.
     const before = `${app.servers.backendUrl}/mobile_help_fr.html`;
@@ -239,7 +240,8 @@ const appErrors = (errors: string[]) =>
   errors.filter((e) => !e.includes("lacks the 'allow-same-origin' flag"));
 
 describe('the payment page in the browser', () => {
-  test('Back leaves it for home and Forward brings the same stay back; Back in the checkout closes the checkout; a reload shows home', async () => {
+  test(`Back leaves it for home and Forward brings the same stay back; Back in the checkout closes the checkout; \
+a reload shows home`, async () => {
     const { context, page, errors } = await app.open({ selected_language: 'fr' });
     await openPaymentPage(page, 10);
     expect(await where(page)).toEqual({
@@ -299,7 +301,8 @@ describe('the payment page in the browser', () => {
     await context.close();
   });
 
-  test('Back while the payment is being verified does nothing, as the back key does: the payment is recorded', async () => {
+  test(`Back while the payment is being verified does nothing, as the back key does: \
+the payment is recorded`, async () => {
     const { context, page, errors } = await app.open({ selected_language: 'fr' });
     await openPaymentPage(page, 17);
     await button(page, 'Procéder au paiement').click();

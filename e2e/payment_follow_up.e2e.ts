@@ -97,7 +97,8 @@ describe('payments followed until they settle', () => {
     },
   );
 
-  test('a page reloaded while the checkout is open, after the payer paid, learns the success at the next home screen', async () => {
+  test(`a page reloaded while the checkout is open, after the payer paid, \
+learns the success at the next home screen`, async () => {
     const guest = await registerGuest();
     const { context, page, errors } = await app.open({ selected_language: 'fr' });
     const { arrival, departure } = await openPaymentPage(page, 12, guest);

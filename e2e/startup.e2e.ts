@@ -67,7 +67,8 @@ async function start(page: Page, scriptDelayMs: number): Promise<StartRecord> {
 
 describe('start-up behind the splash screen', () => {
   test.each([0, 2000])(
-    'with the first script %i ms late, the splash still lasts its 3 s from the first paint, fades out, and the first screen follows',
+    'with the first script %i ms late, the splash still lasts its 3 s from the first paint, fades out, ' +
+      'and the first screen follows',
     async (delay) => {
       const { context, page, errors } = await app.open({}, false);
       const run = await start(page, delay);

@@ -66,7 +66,8 @@ describe('Android notification icon, in the project that prebuild writes', () =>
 
   test('the brand colour and the payment channel stay the notification defaults', () => {
     expect(manifest).toContain(
-      'android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"',
+      'android:name="expo.modules.notifications.default_notification_color" ' +
+        'android:resource="@color/notification_icon_color"',
     );
     expect(manifest).toContain(
       'android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="payment_channel"',

@@ -317,7 +317,8 @@ function machine() {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'ignore'],
   }).trim();
-  return `${cpus.length} × ${cpus[0].model}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}, Node ${process.version}, ${version}`;
+  const machine = `${cpus.length} × ${cpus[0].model}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`;
+  return `${machine}, ${os.type()} ${os.release()}, Node ${process.version}, ${version}`;
 }
 
 main().catch((e) => {

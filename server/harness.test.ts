@@ -67,7 +67,8 @@ describe('harness', () => {
     }
   });
 
-  test("with GATEWAY_NOTIFY=false, the app's report is kept and a notification sent by hand books the paid stay", async () => {
+  test(`with GATEWAY_NOTIFY=false, the app's report is kept and a notification sent by hand books the paid \
+stay`, async () => {
     const servers = await startReferenceServers({ env: { GATEWAY_NOTIFY: 'false' } });
     const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
       (await (

@@ -14,7 +14,9 @@ async function run(name: string, opts: autocannon.Options) {
   const result = await autocannon({ ...opts, duration: SECONDS });
   const ok = result['2xx'];
   console.log(
-    `${name.padEnd(14)} ${result.requests.average.toFixed(1).padStart(9)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   (${ok} answers 2xx, ${result.non2xx} other, ${result.errors} errors, ${opts.connections} connections)`,
+    `${name.padEnd(14)} ${result.requests.average.toFixed(1).padStart(9)} req/s   ` +
+      `p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   ` +
+      `(${ok} answers 2xx, ${result.non2xx} other, ${result.errors} errors, ${opts.connections} connections)`,
   );
   return result;
 }
@@ -88,7 +90,8 @@ async function loginsWhile(
   }
   await during;
   console.log(
-    `${name.padEnd(34)} login p50 ${String(ms(times, 0.5)).padStart(5)} ms   max ${String(ms(times, 1)).padStart(5)} ms   (${times.length} logins, ${answered} accepted, ${busy} refused)`,
+    `${name.padEnd(34)} login p50 ${String(ms(times, 0.5)).padStart(5)} ms   ` +
+      `max ${String(ms(times, 1)).padStart(5)} ms   (${times.length} logins, ${answered} accepted, ${busy} refused)`,
   );
 }
 
@@ -101,7 +104,8 @@ async function flood(count: number, address: (i: number) => string): Promise<num
 }
 try {
   console.log(
-    `machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, ${SECONDS} s per run`,
+    `machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), ` +
+      `Node ${process.version}, ${SECONDS} s per run`,
   );
   await run('availability', {
     url: `${servers.backendUrl}/availability.php`,

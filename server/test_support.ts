@@ -7,7 +7,6 @@ import { createBackend, type Backend } from './backend/app';
 import { loadBackendConfig, type BackendConfig } from './backend/config';
 import { createGateway, type Gateway } from './gateway/app';
 import { loadGatewayConfig, type GatewayConfig } from './gateway/config';
-import { DATA_DIR } from './shared/settings';
 import { computeXToken } from './shared/xtoken';
 
 export interface Stack {
@@ -39,8 +38,6 @@ export async function startStack(
     loadBackendConfig(env, {
       dbPath: path.join(dir, 'test.sqlite'),
       outboxDir: path.join(dir, 'outbox'),
-      // the photos are the same for every test: render them once, in the git-ignored data folder
-      imagesDir: path.join(DATA_DIR, 'images'),
       gatewayApiUrl: gateway.url,
       // fast hashes keep the suite quick; the default parameters have their own test
       scrypt: { N: 2 ** 10, r: 8, p: 1 },
@@ -189,15 +186,13 @@ export async function fakeStatusApi() {
       asked.push(id);
       const answer = answers.get(id) ?? { code: '627', data: null };
       if (answer === 'unreachable') return void req.socket.destroy();
-      res
-        .writeHead(200, { 'Content-Type': 'application/json' })
-        .end(
-          JSON.stringify({
-            message: answer.code === '00' ? 'SUCCES' : 'ERROR',
-            data: null,
-            ...answer,
-          }),
-        );
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          message: answer.code === '00' ? 'SUCCES' : 'ERROR',
+          data: null,
+          ...answer,
+        }),
+      );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

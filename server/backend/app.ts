@@ -19,7 +19,6 @@ import { registerAvailability } from './routes_availability';
 import { registerReset } from './routes_reset';
 import { registerPayments } from './routes_payments';
 import { registerPages } from './routes_pages';
-import { ensurePhotos } from './images';
 import { seedDemoGuest } from './seed';
 import { notFoundPage } from './pages';
 
@@ -35,8 +34,14 @@ export interface Backend {
  * x-token, id_token), keys (apikey, api_key, client_key), secrets, passwords and passes,
  * passcodes, PINs, sessions and session ids, signatures, one-time codes and authorisation values.
  */
-const CREDENTIAL_NAME =
-  /token|secret|passw|passphrase|passcode|(?:^|[-_.])pass(?:$|[-_.\d])|pwd|(?:^|[-_.])sid(?:$|[-_.])|api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\d])|pincode|auth(?!or(?!i))|^code$|private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])|jwt|bearer|cookie/;
+const CREDENTIAL_NAME = new RegExp(
+  [
+    'token|secret|passw|passphrase|passcode|(?:^|[-_.])pass(?:$|[-_.\\d])|pwd|(?:^|[-_.])sid(?:$|[-_.])',
+    'api[-_.]?key|(?:^|[-_.])key(?:$|[-_.])|(?:^|[-_.])pin(?:$|[-_.\\d])|pincode|auth(?!or(?!i))|^code$',
+    'private[-_.]?key|session|sessid|signature|(?:^|[-_.])sig(?:$|[-_.])|credential|(?:^|[-_.])otp(?:$|[-_.])',
+    'jwt|bearer|cookie',
+  ].join('|'),
+);
 
 /** True when a query member of that name (percent-encoded or not) carries a credential. */
 export function isCredentialName(name: string): boolean {
@@ -111,7 +116,6 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   };
   if (config.seedDemo) await seedDemoGuest(ctx);
   fs.mkdirSync(config.outboxDir, { recursive: true });
-  await ensurePhotos(config.imagesDir);
 
   // a crash between two writes of earlier versions left paid stays unbooked: book them now
   payments.settleAllAccepted(ctx.nowIso());

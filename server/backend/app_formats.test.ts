@@ -182,8 +182,8 @@ async function checkout(
   outcome: string,
   details: Record<string, string> = {},
 ): Promise<Record<string, any>> {
-  const pid = String(process.pid % 1000).padStart(3, '0');
-  const transactionId = `VE20340501120000${pid}${String(++seq).padStart(3, '0')}`;
+  const run = String(process.pid % 1000).padStart(3, '0');
+  const transactionId = `VE20340501120000${run}${String(++seq).padStart(3, '0')}`;
   const config = {
     apikey: MERCHANT.apikey,
     site_id: Number(MERCHANT.site_id),
@@ -238,8 +238,10 @@ describe('the gateway: checkout start and status check by transaction id', () =>
     ['pending_accepted', 'PENDING', '662', 'WAITING_CUSTOMER_PAYMENT'],
   ];
   for (const [outcome, responseStatus, code, checkedStatus] of outcomes) {
-    const checked = `the check by transaction id answers "${code}"`;
-    test(`${outcome}: the response holds status ${responseStatus} and an operator id; ${checked}`, async () => {
+    const name =
+      `${outcome}: the response holds status ${responseStatus} and an operator id; ` +
+      `the check by transaction id answers "${code}"`;
+    test(name, async () => {
       const response = await checkout(outcome);
       assert.equal(response.status, responseStatus);
       for (const key of ['status', 'operator_id', 'payment_method', 'payment_date'])
@@ -282,7 +284,8 @@ describe('the gateway: checkout start and status check by transaction id', () =>
 });
 
 const NOTIFY_FORMAT =
-  '"/cinetpay_notify.php": the 25 members, "metadata", the amount as a text, the three headers and the token';
+  '"/cinetpay_notify.php": the 25 members, "metadata", the amount as a text, the three headers ' +
+  'and the token';
 describe(NOTIFY_FORMAT, () => {
   function report(
     operatorId: string,

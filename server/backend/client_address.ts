@@ -30,8 +30,8 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
     .filter(Boolean);
   if (entries.length > 0 && entries.every(isAddressOrRange)) return entries;
   throw new Error(
-    'setting BACKEND_TRUST_PROXY must be false, the number of proxies in front of the back end (1 for one reverse proxy), ' +
-      'or their addresses (10.0.0.2, 10.0.0.0/8, loopback), comma-separated',
+    'setting BACKEND_TRUST_PROXY must be false, the number of proxies in front of the back end ' +
+      '(1 for one reverse proxy), or their addresses (10.0.0.2, 10.0.0.0/8, loopback), comma-separated',
   );
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { parseTrustProxy, type TrustProxy } from './client_address';
 import type { FollowUpSchedule } from './follow_ups';
+import { PHOTOS_DIR } from './photo_files';
 import {
   DATA_DIR,
   envBool,
@@ -95,7 +96,7 @@ export function loadBackendConfig(
     publicUrl: env.BACKEND_PUBLIC_URL ? env.BACKEND_PUBLIC_URL.replace(/\/+$/, '') : null,
     dbPath: envText(env, 'BACKEND_DB', path.join(DATA_DIR, 'veduvider.sqlite')),
     outboxDir: envText(env, 'BACKEND_OUTBOX', path.join(DATA_DIR, 'outbox')),
-    imagesDir: envText(env, 'BACKEND_IMAGES_DIR', path.join(DATA_DIR, 'images')),
+    imagesDir: envText(env, 'BACKEND_IMAGES_DIR', PHOTOS_DIR),
     smtpUrl: envText(env, 'BACKEND_SMTP_URL', ''),
     mailFrom: envText(env, 'BACKEND_MAIL_FROM', 'VELMIK VEDUVIDER <no-reply@velmik-veduvider.com>'),
     pepper: envText(env, 'BACKEND_PEPPER', 'velmik-dev-pepper'),

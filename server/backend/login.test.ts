@@ -178,7 +178,8 @@ describe('lockout', () => {
     assert.equal(answers.filter((a) => a.body.locked === true).length, 8);
   });
 
-  test('the right PIN sent just after five wrong ones in a burst is refused: the checks of one account run one at a time', async () => {
+  test(`the right PIN sent just after five wrong ones in a burst is refused: \
+the checks of one account run one at a time`, async () => {
     // hashes slow enough that the five wrong guesses are still being checked when the right PIN arrives
     const local = await startStack({ backend: { scrypt: { N: 2 ** 14, r: 8, p: 1 } } });
     try {

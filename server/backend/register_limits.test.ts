@@ -26,7 +26,8 @@ const guestsWithEmail = (stack: Stack, email: unknown) =>
   ).n;
 
 describe('registrations per client address', () => {
-  test('an address gets 3 in the window; the 4th is refused and stores nothing; other addresses go on; the window ends', async () => {
+  test(`an address gets 3 in the window; the 4th is refused and stores nothing; other addresses go on; \
+the window ends`, async () => {
     const stack = await behindProxy({ registration: { perAddress: 3, windowMs: 3_600_000 } });
     try {
       const api = `${stack.backend.url}/mobile_api.php`;
@@ -87,7 +88,8 @@ describe('registrations per client address', () => {
     }
   });
 
-  test('refusals that cost no hash (a taken address, a bad member) do not count; the limit does not lock logins', async () => {
+  test(`refusals that cost no hash (a taken address, a bad member) do not count; \
+the limit does not lock logins`, async () => {
     const stack = await behindProxy({ registration: { perAddress: 2, windowMs: 3_600_000 } });
     try {
       const api = `${stack.backend.url}/mobile_api.php`;
@@ -195,7 +197,8 @@ describe('the client address behind proxies', () => {
 });
 
 describe('new PIN hashes at once', () => {
-  test('a flood of registrations from many addresses hashes two at a time, and a login is answered before it ends', async () => {
+  test(`a flood of registrations from many addresses hashes two at a time, \
+and a login is answered before it ends`, async () => {
     // hashes slow enough (16 MiB each) that the flood lasts several hash times
     const stack = await behindProxy({ scrypt: { N: 2 ** 14, r: 8, p: 1 }, newHashesAtOnce: 2 });
     try {

@@ -88,8 +88,10 @@ describe('a start after a crash', () => {
       // the report's first write, as earlier versions made it before booking in a second one
       first.backend.ctx.db
         .prepare(
-          `INSERT INTO payment_reports (received_at, guest_id, operator_key, payment_status, amount, apartment_type, arrival_date, departure_date, body_json)
-           VALUES ('2031-01-01T00:00:00.000Z', ?, ?, 'ACCEPTED', '15000', 'APT_STUDIO', '2037-10-01', '2037-10-02', '{}')`,
+          `INSERT INTO payment_reports (received_at, guest_id, operator_key, payment_status, amount,
+             apartment_type, arrival_date, departure_date, body_json)
+           VALUES ('2031-01-01T00:00:00.000Z', ?, ?, 'ACCEPTED', '15000',
+             'APT_STUDIO', '2037-10-01', '2037-10-02', '{}')`,
         )
         .run(who.id, operatorId);
       const row = first.backend.ctx.db

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from './context';
 import { parseLang, requestLang, type Lang } from './i18n';
-import { PHOTO_FILES } from './images';
+import { PHOTO_FILES } from './photo_files';
 import { downloadsPage, helpPage, homePage, PHOTO_DIR, privacyPage, termsPage } from './pages';
 
 const HTML = 'text/html; charset=utf-8';

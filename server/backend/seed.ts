@@ -19,7 +19,10 @@ export const DEMO_GUEST = {
 
 /** The start-up line naming the demo guest: how to log in, never the PIN itself. */
 export function demoGuestLine(): string {
-  return `Demo guest: ${DEMO_GUEST.email} or ${DEMO_GUEST.telephone} (PIN: the setting BACKEND_DEMO_PIN, README gives its default)`;
+  return (
+    `Demo guest: ${DEMO_GUEST.email} or ${DEMO_GUEST.telephone} ` +
+    '(PIN: the setting BACKEND_DEMO_PIN, README gives its default)'
+  );
 }
 
 export async function seedDemoGuest(ctx: BackendContext): Promise<void> {

@@ -1,8 +1,35 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import sharp from 'sharp';
+import fs from 'node:fs';
 import { startStack, type Stack } from '../test_support';
-import { PHOTO_FILES } from './images';
+import { PHOTO_FILES, PHOTOS_DIR } from './photo_files';
+
+/** The format and size an image file declares in its header, or null for anything else. */
+function imageHeader(
+  data: Buffer,
+): { format: 'png' | 'jpeg'; width: number; height: number } | null {
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    // the IHDR chunk comes first: its width and height follow its length and type
+    if (data.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { format: 'png', width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  }
+  if (data[0] !== 0xff || data[1] !== 0xd8) return null;
+  // walk the JPEG segments up to the start of frame, which holds the height and the width
+  let at = 2;
+  while (at + 9 <= data.length && data[at] === 0xff) {
+    const marker = data[at + 1]!;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      return {
+        format: 'jpeg',
+        width: data.readUInt16BE(at + 7),
+        height: data.readUInt16BE(at + 5),
+      };
+    }
+    at += 2 + data.readUInt16BE(at + 2);
+  }
+  return null;
+}
 
 let stack: Stack;
 before(async () => {
@@ -18,14 +45,19 @@ describe('photos under /wp-content/uploads/2025/images/', () => {
       const png = file.endsWith('.png');
       assert.equal(res.headers.get('content-type'), png ? 'image/png' : 'image/jpeg');
       const data = Buffer.from(await res.arrayBuffer());
-      const meta = await sharp(data).metadata();
-      assert.equal(meta.format, png ? 'png' : 'jpeg');
+      assert.deepEqual(data, fs.readFileSync(`${PHOTOS_DIR}/${file}`));
+      const header = imageHeader(data);
+      assert.equal(header?.format, png ? 'png' : 'jpeg');
       assert.ok(
-        meta.width! >= 800 && meta.height! >= 600,
+        header!.width >= 800 && header!.height >= 600,
         'at least the 800 by 600 the app decodes',
       );
     });
   }
+
+  test('the photos folder holds these photos and nothing else', () => {
+    assert.deepEqual(fs.readdirSync(PHOTOS_DIR).sort(), [...PHOTO_FILES].sort());
+  });
 
   test('the pictures differ from one another', async () => {
     const sizes = await Promise.all(

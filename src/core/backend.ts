@@ -44,7 +44,8 @@ const UNREACHABLE = [
   /UnknownHostException|Unable to resolve host/i,
   /ConnectException|NoRouteToHostException|Failed to connect to/i,
   /\b(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ENETUNREACH|EHOSTUNREACH|ENETDOWN|EHOSTDOWN)\b/,
-  /Network is unreachable|No route to host|Connection refused|net::ERR_(INTERNET_DISCONNECTED|NAME_NOT_RESOLVED|CONNECTION_REFUSED|ADDRESS_UNREACHABLE)/i,
+  /Network is unreachable|No route to host|Connection refused/i,
+  /net::ERR_(INTERNET_DISCONNECTED|NAME_NOT_RESOLVED|CONNECTION_REFUSED|ADDRESS_UNREACHABLE)/i,
 ];
 
 interface ErrorLike {

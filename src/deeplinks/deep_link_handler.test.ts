@@ -258,7 +258,8 @@ describe('pending payment result', () => {
   const minus = (ms: number) => {
     const d = new Date(now.getTime() - ms);
     const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
+    const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    return `${day}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
   };
 
   beforeEach(() => jest.useFakeTimers({ now }));

@@ -152,7 +152,8 @@ describe('payment notifications', () => {
       id: String(new Date(2025, 2, 1, 9, 5, 0, 123).getTime()),
       title: 'Payment successful',
       message:
-        'Your payment of 150,000 XOF for your 2-bedroom apartment booking has been received. Thank you for choosing us!',
+        'Your payment of 150,000 XOF for your 2-bedroom apartment booking has been received. ' +
+        'Thank you for choosing us!',
       date: '2025-03-01T09:05:00.123',
       isSuccess: true,
       reservationType: 'Appartement 2 chambres - salon',

@@ -687,7 +687,8 @@ describe('messages of the home screen', () => {
   );
   afterEach(() => jest.useRealTimers());
 
-  test('a failed availability check waits for the app bar message before it; each keeps its colour and time', async () => {
+  test(`a failed availability check waits for the app bar message before it; \
+each keeps its colour and time`, async () => {
     device.urlLauncher.canOpen = async () => {
       throw new Error('no launcher');
     };

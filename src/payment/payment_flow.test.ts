@@ -420,7 +420,8 @@ describe('settling a checkout response', () => {
     expect(seen).toHaveLength(0);
   });
 
-  test('when the history cannot be written, an accepted payment is still reported and never recorded as failed', async () => {
+  test(`when the history cannot be written, \
+an accepted payment is still reported and never recorded as failed`, async () => {
     device.preferences.failWrites('notifications');
     const { screen, events } = recordingScreen();
     await settle(_handleCinetPayResponse(screen, { status: 'ACCEPTED', operator_id: 'OP-5' }, TX));

@@ -52,7 +52,8 @@ export function checkoutPage(
   post: string,
 ): string {
   return `<!DOCTYPE html>
-<html lang="${pageLanguage(props.payment)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${pageLanguage(props.payment)}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>CinetPay</title>
 <style>html,body{margin:0;height:100%;font-family:Montserrat,sans-serif;background:#fff}</style>
 <script src=${embed(props.scriptUrl)}></script></head>
@@ -61,7 +62,10 @@ export function checkoutPage(
   function send(m) { ${post}(JSON.stringify(m)); }
   // Keys typed in the checkout stay in its page: Escape there leaves the checkout, as it does outside.
   document.addEventListener('keydown', function (e) { if (e.key === 'Escape') send({ type: 'close' }); });
-  if (typeof CinetPay === 'undefined') { send({ type: 'error', data: { code: 'SCRIPT', message: 'checkout unavailable' } }); return; }
+  if (typeof CinetPay === 'undefined') {
+    send({ type: 'error', data: { code: 'SCRIPT', message: 'checkout unavailable' } });
+    return;
+  }
   CinetPay.setConfig(${embed(gatewayConfig(props.config))});
   CinetPay.getCheckout(${embed(props.payment)});
   CinetPay.waitResponse(function (data) { send({ type: 'response', data: data || {} }); });

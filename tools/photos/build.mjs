@@ -1,13 +1,23 @@
-import fs from 'node:fs';
+// Draws the photos of the offers that the reference back end serves under
+// /wp-content/uploads/2025/images/, into server/backend/photos/ (kept in the repository, so the
+// back end only reads files):
+//
+//   npm --prefix tools/photos ci && npm --prefix tools/photos run build
+//
+// Each photo is an SVG scene (rooms, the conference room, the two vehicles in three street scenes)
+// rasterised and encoded by sharp; the same sharp version gives the same bytes.
+
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-/**
- * The photos the app shows for its offers, drawn for the residence as SVG scenes and
- * rasterised once into the images folder: JPEG for the apartments and the conference
- * room, PNG for the vehicles.
- */
-export const PHOTO_FILES = [
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.resolve(here, '..', '..', 'server', 'backend', 'photos');
+
+// The photos the back end serves, JPEG for the apartments and the conference room, PNG for the
+// vehicles (the same names as in server/backend/photo_files.ts).
+const PHOTO_FILES = [
   'S13.jpg',
   'S3.jpg',
   'S6.jpg',
@@ -27,23 +37,13 @@ export const PHOTO_FILES = [
   'f2.png',
   'f3.png',
   'c1.jpg',
-] as const;
+];
 
 const W = 1200;
+
 const H = 900;
-const GENERATOR_VERSION = '4';
 
-interface Palette {
-  wall: string;
-  wallShade: string;
-  floor: string;
-  floorLine: string;
-  accent: string;
-  fabric: string;
-  fabric2: string;
-}
-
-const PALETTES: Record<string, Palette> = {
+const PALETTES = {
   S: {
     wall: '#efe4d2',
     wallShade: '#e2d3bc',
@@ -53,7 +53,7 @@ const PALETTES: Record<string, Palette> = {
     fabric: '#f7f3ec',
     fabric2: '#432A19',
   },
-  '1': {
+  1: {
     wall: '#e8ede6',
     wallShade: '#d7dfd3',
     floor: '#a4774d',
@@ -62,7 +62,7 @@ const PALETTES: Record<string, Palette> = {
     fabric: '#f4efe6',
     fabric2: '#6b8f71',
   },
-  '2': {
+  2: {
     wall: '#f1e6dc',
     wallShade: '#e3d2c3',
     floor: '#7d5736',
@@ -71,7 +71,7 @@ const PALETTES: Record<string, Palette> = {
     fabric: '#faf6ef',
     fabric2: '#c47a4a',
   },
-  '3': {
+  3: {
     wall: '#e6e4ee',
     wallShade: '#d4d1e0',
     floor: '#b08a5e',
@@ -82,9 +82,7 @@ const PALETTES: Record<string, Palette> = {
   },
 };
 
-type RoomKind = 'bed' | 'living' | 'kitchen' | 'dining' | 'terrace';
-
-const ROOMS: Record<string, { palette: string; kind: RoomKind; variant: number }> = {
+const ROOMS = {
   'S13.jpg': { palette: 'S', kind: 'bed', variant: 0 },
   'S3.jpg': { palette: 'S', kind: 'living', variant: 1 },
   'S6.jpg': { palette: 'S', kind: 'kitchen', variant: 2 },
@@ -101,13 +99,16 @@ const ROOMS: Record<string, { palette: string; kind: RoomKind; variant: number }
 
 // Room geometry: the back wall is the rectangle BX..BX+BW, BY..BY+BH.
 const BX = 220;
+
 const BY = 150;
+
 const BW = 760;
+
 const BH = 470;
 
-function shell(p: Palette, variant: number): string {
+function shell(p, variant) {
   const floorY = BY + BH;
-  const planks: string[] = [];
+  const planks = [];
   for (let i = -12; i <= 12; i++) {
     const xb = BX + BW / 2 + i * 70;
     const xf = W / 2 + i * 190;
@@ -138,7 +139,7 @@ function shell(p: Palette, variant: number): string {
   ${pendant}`;
 }
 
-function windowView(x: number, y: number, w: number, h: number, p: Palette, sea: boolean): string {
+function windowView(x, y, w, h, p, sea) {
   return `
   <rect x="${x - 10}" y="${y - 10}" width="${w + 20}" height="${h + 20}" fill="#ffffff"/>
   <rect x="${x}" y="${y}" width="${w}" height="${h}" fill="url(#sky)"/>
@@ -154,17 +155,17 @@ function windowView(x: number, y: number, w: number, h: number, p: Palette, sea:
   <polygon points="${x},${y} ${x + w},${y} ${x + w + 200},${y + h + 420} ${x - 100},${y + h + 420}" fill="url(#light)"/>`;
 }
 
-function painting(x: number, y: number, p: Palette): string {
+function painting(x, y, p) {
   return `<rect x="${x}" y="${y}" width="170" height="120" fill="#ffffff" stroke="#3b2b1f" stroke-width="8"/>
   <circle cx="${x + 60}" cy="${y + 55}" r="30" fill="${p.accent}"/><rect x="${x + 20}" y="${y + 75}" width="130" height="30" fill="${p.fabric2}" opacity=".8"/>`;
 }
 
-function plant(x: number, y: number): string {
+function plant(x, y) {
   return `<path d="M${x - 30} ${y} L${x + 30} ${y} L${x + 22} ${y + 70} L${x - 22} ${y + 70} Z" fill="#c9a27a"/>
   <g fill="#3f7a3a"><ellipse cx="${x - 30}" cy="${y - 50}" rx="22" ry="60" transform="rotate(-25 ${x - 30} ${y - 50})"/><ellipse cx="${x + 28}" cy="${y - 55}" rx="22" ry="62" transform="rotate(25 ${x + 28} ${y - 55})"/><ellipse cx="${x}" cy="${y - 75}" rx="20" ry="70"/></g>`;
 }
 
-function bedroom(p: Palette, v: number): string {
+function bedroom(p, v) {
   const y = BY + BH;
   return `
   ${windowView(BX + 470, BY + 70, 230, 210, p, v === 1)}
@@ -182,7 +183,7 @@ function bedroom(p: Palette, v: number): string {
   ${plant(BX + 800, y + 60)}`;
 }
 
-function living(p: Palette, v: number): string {
+function living(p, v) {
   const y = BY + BH;
   return `
   ${windowView(BX + 80, BY + 60, 280, 240, p, v !== 0)}
@@ -202,19 +203,19 @@ function living(p: Palette, v: number): string {
   ${plant(BX + 880, y + 40)}`;
 }
 
-function kitchen(p: Palette, v: number): string {
+function kitchen(p, v) {
   const y = BY + BH;
-  const cabinets: string[] = [];
+  const cabinets = [];
   for (let i = 0; i < 5; i++)
     cabinets.push(
       `<rect x="${BX + 40 + i * 140}" y="${BY + 40}" width="130" height="150" rx="6" fill="#ffffff" stroke="${p.wallShade}" stroke-width="4"/><rect x="${BX + 95 + i * 140}" y="${BY + 160}" width="20" height="6" rx="3" fill="#888"/>`,
     );
-  const lower: string[] = [];
+  const lower = [];
   for (let i = 0; i < 5; i++)
     lower.push(
       `<rect x="${BX + 40 + i * 140}" y="${y - 160}" width="130" height="150" rx="6" fill="${p.fabric2}"/><rect x="${BX + 95 + i * 140}" y="${y - 140}" width="20" height="6" rx="3" fill="#ddd"/>`,
     );
-  const stools: string[] = [];
+  const stools = [];
   for (let i = 0; i < 3; i++)
     stools.push(
       `<ellipse cx="${BX + 200 + i * 200}" cy="${y + 110}" rx="45" ry="14" fill="${p.accent}"/><rect x="${BX + 196 + i * 200}" y="${y + 115}" width="8" height="120" fill="#333"/>`,
@@ -232,14 +233,14 @@ function kitchen(p: Palette, v: number): string {
   <circle cx="${BX + 120}" cy="${y + 55}" r="22" fill="#e74c3c"/><circle cx="${BX + 150}" cy="${y + 60}" r="18" fill="#f1c40f"/><circle cx="${BX + 175}" cy="${y + 52}" r="18" fill="#27ae60"/>`;
 }
 
-function dining(p: Palette): string {
+function dining(p) {
   const y = BY + BH;
-  const chairs: string[] = [];
+  const chairs = [];
   for (let i = 0; i < 4; i++)
     chairs.push(
       `<rect x="${BX + 150 + i * 140}" y="${y - 110}" width="80" height="120" rx="10" fill="${p.fabric2}"/>`,
     );
-  const front: string[] = [];
+  const front = [];
   for (let i = 0; i < 3; i++)
     front.push(
       `<rect x="${BX + 170 + i * 190}" y="${y + 110}" width="110" height="160" rx="14" fill="${p.fabric2}"/>`,
@@ -255,7 +256,7 @@ function dining(p: Palette): string {
   ${front.join('')}`;
 }
 
-function terrace(p: Palette): string {
+function terrace(p) {
   return `
   <defs><linearGradient id="sky2" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f3a65a"/><stop offset=".6" stop-color="#fbd7a1"/><stop offset="1" stop-color="#8cc7e8"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#sky2)"/>
@@ -276,10 +277,10 @@ function terrace(p: Palette): string {
   ${plant(110, 760)}${plant(1090, 760)}`;
 }
 
-function roomSvg(file: string): string {
-  const room = ROOMS[file]!;
-  const p = PALETTES[room.palette]!;
-  let inner: string;
+function roomSvg(file) {
+  const room = ROOMS[file];
+  const p = PALETTES[room.palette];
+  let inner;
   switch (room.kind) {
     case 'bed':
       inner = shell(p, room.variant) + bedroom(p, room.variant);
@@ -300,8 +301,8 @@ function roomSvg(file: string): string {
   return svg(inner);
 }
 
-function conferenceSvg(): string {
-  const p: Palette = {
+function conferenceSvg() {
+  const p = {
     wall: '#e9e6df',
     wallShade: '#d8d3c8',
     floor: '#5b5f66',
@@ -311,12 +312,12 @@ function conferenceSvg(): string {
     fabric2: '#432A19',
   };
   const y = BY + BH;
-  const chairsBack: string[] = [];
+  const chairsBack = [];
   for (let i = 0; i < 6; i++)
     chairsBack.push(
       `<rect x="${BX + 60 + i * 115}" y="${y - 120}" width="70" height="110" rx="12" fill="#2b2b2b"/>`,
     );
-  const chairsFront: string[] = [];
+  const chairsFront = [];
   for (let i = 0; i < 5; i++)
     chairsFront.push(
       `<rect x="${BX + 40 + i * 150}" y="${y + 120}" width="100" height="170" rx="16" fill="#2b2b2b"/>`,
@@ -334,7 +335,7 @@ function conferenceSvg(): string {
   ${plant(BX + 840, y + 10)}`);
 }
 
-function wheel(cx: number, cy: number, r: number): string {
+function wheel(cx, cy, r) {
   const spokes = Array.from({ length: 5 }, (_, i) => {
     const a = (i * 2 * Math.PI) / 5;
     return `<line x1="${cx}" y1="${cy}" x2="${(cx + Math.cos(a) * r * 0.55).toFixed(1)}" y2="${(cy + Math.sin(a) * r * 0.55).toFixed(1)}" stroke="#9aa0a6" stroke-width="${r * 0.12}"/>`;
@@ -343,15 +344,9 @@ function wheel(cx: number, cy: number, r: number): string {
 }
 
 /** A compact SUV (Hyundai Creta) or a large boxy SUV (Toyota 4Runner), side view, facing right. */
-function carSvg(
-  model: 'creta' | '4runner',
-  x: number,
-  y: number,
-  scale: number,
-  color: string,
-  shade: string,
-): string {
-  const s = (n: number) => (n * scale).toFixed(1);
+
+function carSvg(model, x, y, scale, color, shade) {
+  const s = (n) => (n * scale).toFixed(1);
   const body =
     model === 'creta'
       ? `M${s(0)} ${s(150)} L${s(10)} ${s(95)} Q${s(20)} ${s(75)} ${s(70)} ${s(70)} L${s(150)} ${s(62)} L${s(235)} ${s(8)} Q${s(250)} ${s(0)} ${s(280)} ${s(0)} L${s(470)} ${s(0)} Q${s(505)} ${s(2)} ${s(530)} ${s(30)} L${s(580)} ${s(78)} Q${s(600)} ${s(95)} ${s(600)} ${s(120)} L${s(600)} ${s(150)} Z`
@@ -382,11 +377,11 @@ function carSvg(
   </g>`;
 }
 
-function carScene(file: string): string {
+function carScene(file) {
   const model = file.startsWith('h') ? 'creta' : '4runner';
   const n = Number(file[1]);
   const [color, shade] = model === 'creta' ? ['#e9ecef', '#aab1b8'] : ['#3a3f44', '#1f2226'];
-  let bg: string;
+  let bg;
   if (n === 1) {
     // in front of the residence
     bg = `<rect width="${W}" height="${H}" fill="#cfe9f7"/>
@@ -414,37 +409,23 @@ function carScene(file: string): string {
   return svg(bg + car);
 }
 
-function svg(inner: string): string {
+function svg(inner) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${inner}</svg>`;
 }
 
-export function photoSvg(file: string): string {
+function photoSvg(file) {
   if (file in ROOMS) return roomSvg(file);
   if (file === 'c1.jpg') return conferenceSvg();
   if (/^[hf][123]\.png$/.test(file)) return carScene(file);
   throw new Error(`no photo named ${file}`);
 }
 
-/** Renders every photo into `dir` unless the folder already holds this generator's version. */
-export async function ensurePhotos(dir: string): Promise<void> {
-  const stamp = path.join(dir, '.generator');
-  const complete = () =>
-    fs.existsSync(stamp) &&
-    fs.readFileSync(stamp, 'utf8') === GENERATOR_VERSION &&
-    PHOTO_FILES.every((f) => fs.existsSync(path.join(dir, f)));
-  if (complete()) return;
-  await fs.promises.mkdir(dir, { recursive: true });
-  await Promise.all(
-    PHOTO_FILES.map(async (file) => {
-      const image = sharp(Buffer.from(photoSvg(file)));
-      const data = file.endsWith('.png')
-        ? await image.png({ compressionLevel: 9 }).toBuffer()
-        : await image.jpeg({ quality: 84, mozjpeg: true }).toBuffer();
-      // write then rename, so a reader (or a second server starting at once) never sees half a file
-      const tmp = path.join(dir, `.${file}.${process.pid}.tmp`);
-      await fs.promises.writeFile(tmp, data);
-      await fs.promises.rename(tmp, path.join(dir, file));
-    }),
-  );
-  await fs.promises.writeFile(stamp, GENERATOR_VERSION);
+await mkdir(outDir, { recursive: true });
+for (const file of PHOTO_FILES) {
+  const image = sharp(Buffer.from(photoSvg(file)));
+  const data = file.endsWith('.png')
+    ? await image.png({ compressionLevel: 9 }).toBuffer()
+    : await image.jpeg({ quality: 84, mozjpeg: true }).toBuffer();
+  await writeFile(path.join(outDir, file), data);
+  console.log(`${path.relative(process.cwd(), path.join(outDir, file))}  ${data.length} bytes`);
 }
