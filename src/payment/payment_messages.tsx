@@ -101,7 +101,6 @@ function PendingWarningDialog({ visible, onClose }: { visible: boolean; onClose:
       visible={visible}
       title={title}
       onRequestClose={onClose}
-      backdropStyle={styles.backdrop}
       panelStyle={styles.dialog}
     >
       <AppText weight="bold" role="heading" aria-level={2} style={styles.title}>
@@ -133,13 +132,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   column: { flex: 1, width: '100%', maxWidth: 480 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   dialog: {
     width: '100%',
     maxWidth: 420,
