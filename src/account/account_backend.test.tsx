@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { t } from '../core/i18n';
-import { renderStack, setUpDevice, referenceServers, type StackOptions } from '../testing';
+import { pause, renderStack, setUpDevice, referenceServers, type StackOptions } from '../testing';
 import { LanguagePage } from './lang';
 import { LoginScreen } from './login_screen';
 import { formatLocalIso, parseIsoDateTime } from './login_rules';
@@ -156,7 +156,7 @@ describe('a login that is still running when the screens change', () => {
     expect(prefs.getString('user_id')).toMatch(/^\d+$/);
     expect(prefs.getString('last_activity')).toBeTruthy();
     expect(device.secrets.entries.get('session_token')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 3500));
+    await pause(3500);
     expect(view.routeNames()).toEqual(['/language']);
   });
 
@@ -184,7 +184,7 @@ describe('a login that is still running when the screens change', () => {
     const prefs = await device.preferences.obtain();
     expect(prefs.containsKey('isLoggedIn')).toBe(false);
     expect(screen.queryByText(t('login_success'))).toBeNull();
-    await new Promise((r) => setTimeout(r, 3500));
+    await pause(3500);
     expect(view.routeNames()).toEqual(['/login']);
   });
 });

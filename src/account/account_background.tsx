@@ -26,7 +26,7 @@ export function AccountBackground({
     <CoverBackground
       source={require('../../assets/images/velmik.jpg')}
       blurRadius={PHOTO_BLUR}
-      overlayGradient={['rgba(0,0,0,0.3)', 'rgba(0,0,0,0.6)']}
+      overlayGradient={[colors.photoVeil, colors.photoVeilDeep]}
       fallback={
         <View style={[styles.fill, fallback === 'grey' ? styles.greyFill : styles.brownFill]}>
           {fallback === 'picture' && <DecorIcon name="hide-image" size={64} color={colors.white} />}
@@ -66,13 +66,13 @@ export function AppIcon({ fallbackIcon }: { fallbackIcon: MaterialIconName }) {
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  greyFill: { backgroundColor: '#424242' },
+  greyFill: { backgroundColor: colors.photoLoading },
   brownFill: { backgroundColor: colors.brown },
   // The picture's own corners are rounded a little; this follows them without cutting the frame.
   icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: 16 },
   iconFallback: {
     borderRadius: ICON_SIZE / 2,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.onDarkPlace,
     alignItems: 'center',
     justifyContent: 'center',
   },

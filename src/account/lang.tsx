@@ -139,7 +139,7 @@ function LanguageCard({
   }, [progress, selected]);
   const color = (off: string, on: string) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
-  const textColor = color(colors.brown, '#FFFFFF');
+  const textColor = color(colors.brown, colors.white);
 
   return (
     <Pressable
@@ -156,8 +156,8 @@ function LanguageCard({
         style={[
           styles.card,
           {
-            backgroundColor: color('rgba(255,255,255,0.9)', 'rgba(67,42,25,0.9)'),
-            borderColor: color(colors.brown, '#FFFFFF'),
+            backgroundColor: color(colors.lightOverPhoto, colors.brownOverPhoto),
+            borderColor: color(colors.brown, colors.white),
           },
         ]}
       >
@@ -170,7 +170,7 @@ function LanguageCard({
             {card.subtitle}
           </Animated.Text>
         </View>
-        {selected && <DecorIcon name="check-circle" size={26} color="#FFFFFF" />}
+        {selected && <DecorIcon name="check-circle" size={26} color={colors.white} />}
       </Animated.View>
     </Pressable>
   );
@@ -238,12 +238,12 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   title: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 25,
     marginTop: 16,
     marginBottom: 32,
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 6,
   },
@@ -266,5 +266,5 @@ const styles = StyleSheet.create({
   // White with brand-brown text, as the language page asks; no outline needed over the photo.
   next: { alignSelf: 'stretch', marginTop: 32, minHeight: 52, borderWidth: 0 },
   spacer: { flexGrow: 1, minHeight: 24 },
-  footer: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  footer: { color: colors.white, fontSize: 12, textAlign: 'center' },
 });

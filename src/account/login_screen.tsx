@@ -241,7 +241,7 @@ function DialogTitle({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colors.white },
   page: { flex: 1 },
   column: {
     alignItems: 'center',
@@ -250,18 +250,18 @@ const styles = StyleSheet.create({
     paddingTop: 48,
   },
   title: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 25,
     marginTop: 16,
     marginBottom: 28,
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 6,
   },
   field: { alignSelf: 'stretch', marginBottom: 14 },
   stayRow: { alignSelf: 'stretch' },
-  whiteText: { color: '#FFFFFF', fontSize: 15 },
+  whiteText: { color: colors.white, fontSize: 15 },
   // Keeps its place when empty; grows for a long message or a large system font.
   errorSlot: { minHeight: 20, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 6 },
   error: { color: colors.errorOnDark, textAlign: 'center', fontSize: 13 },
@@ -272,18 +272,18 @@ const styles = StyleSheet.create({
   // Red over the photo: on a dark backing of its own, whatever part of the photo lies behind.
   onDark: {
     alignSelf: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.backingOnPhoto,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
   legalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, flexWrap: 'wrap' },
   legalLink: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  legalText: { color: '#FFFFFF', fontSize: 9, textDecorationLine: 'underline' },
-  legalSeparator: { color: '#FFFFFF', fontSize: 9 },
+  legalText: { color: colors.white, fontSize: 9, textDecorationLine: 'underline' },
+  legalSeparator: { color: colors.white, fontSize: 9 },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     marginHorizontal: 'auto',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     padding: 24,
   },

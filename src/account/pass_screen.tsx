@@ -122,7 +122,7 @@ export function PassScreen({ navigation }: Props) {
           accessibilityLabel={t('a11y.back')}
           style={(state) => [styles.back, focusRing(state)]}
         >
-          <DecorIcon name="arrow-back" size={24} color="#000000" />
+          <DecorIcon name="arrow-back" size={24} color={colors.black} />
         </Pressable>
         <Image
           source={require('../../assets/icon/logo.png')}
@@ -162,11 +162,11 @@ export function PassScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0F5F5' },
+  page: { flex: 1, backgroundColor: colors.pageTint },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     minHeight: 56,
     paddingRight: 16,
     gap: 8,
@@ -174,15 +174,15 @@ const styles = StyleSheet.create({
   },
   back: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 32, width: 32 },
-  barTitle: { flex: 1, fontSize: 18, color: '#000000' },
-  scroll: { backgroundColor: '#F0F5F5' },
+  barTitle: { flex: 1, fontSize: 18, color: colors.black },
+  scroll: { backgroundColor: colors.pageTint },
   body: { justifyContent: 'center', padding: 24 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 24,
     padding: 24,
     gap: 16,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

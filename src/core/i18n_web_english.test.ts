@@ -16,6 +16,8 @@ function freshI18n(): typeof import('./i18n') & { device: MemoryPlatform } {
     const { installMemoryPlatform } = jest.requireActual<
       typeof import('../platform/memory_platform')
     >('../platform/memory_platform');
+    // The fresh modules' diagnostic lines stay out of the report, as the set-up does for the others.
+    jest.requireActual<typeof import('./log')>('./log').setLogSink(() => undefined);
     m = {
       ...jest.requireActual<typeof import('./i18n')>('./i18n'),
       device: installMemoryPlatform(),

@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Backdrop, ModalLayer } from './modal_layer';
+import { colors } from './theme';
 
 /**
  * A modal layer holding one named panel: a dialog (or a menu) for screen readers on every
  * platform. In the browser the modal layer itself is the dialog and takes the name; on Android
  * the panel does. A backdrop press, when handled, closes it; the backdrop is no keyboard stop (a
- * layer that a tap outside must not close can still name its backdrop, for tests to press).
+ * layer that a tap outside must not close can still name its backdrop, for tests to press). The
+ * backdrop dims the screen: a dialog's, or a sheet's lighter shade (a list to choose from).
  */
 export function DialogLayer({
   visible,
@@ -16,6 +18,8 @@ export function DialogLayer({
   onBackdropPress,
   animationType = 'fade',
   role = 'dialog',
+  placement = 'center',
+  shade = 'dialog',
   backdropStyle,
   panelStyle,
   backdropTestID,
@@ -28,7 +32,11 @@ export function DialogLayer({
   onBackdropPress?: () => void;
   animationType?: 'fade' | 'slide' | 'none';
   role?: 'dialog' | 'menu';
-  backdropStyle: StyleProp<ViewStyle>;
+  /** The panel in the middle of the screen, or along its bottom edge. */
+  placement?: 'center' | 'bottom';
+  shade?: 'dialog' | 'sheet';
+  /** What a layer adds to the backdrop's look. */
+  backdropStyle?: StyleProp<ViewStyle>;
   panelStyle: StyleProp<ViewStyle>;
   backdropTestID?: string;
   /** Names the panel for tests. */
@@ -43,7 +51,14 @@ export function DialogLayer({
       animationType={animationType}
       onRequestClose={onRequestClose}
     >
-      <View style={backdropStyle}>
+      <View
+        style={[
+          styles.backdrop,
+          shade === 'sheet' && styles.sheetShade,
+          placement === 'center' ? styles.center : styles.bottom,
+          backdropStyle,
+        ]}
+      >
         {(onBackdropPress || backdropTestID) && (
           <Backdrop onPress={onBackdropPress} testID={backdropTestID} />
         )}
@@ -61,3 +76,10 @@ export function DialogLayer({
     </ModalLayer>
   );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.scrim },
+  sheetShade: { backgroundColor: colors.scrimSheet },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bottom: { justifyContent: 'flex-end' },
+});

@@ -169,22 +169,22 @@ export const LIGHT = {
   border: colors.grey,
   focus: colors.gold,
   fill: colors.white,
-  disabled: '#F5F5F5',
+  disabled: colors.disabledFill,
   disabledLabel: colors.grey,
   icon: colors.brown,
   text: colors.black,
   placeholder: colors.grey,
 };
 const DARK = {
-  label: 'rgba(255,255,255,0.9)',
-  border: 'rgba(255,255,255,0.7)',
+  label: colors.onDarkText,
+  border: colors.onDarkFaint,
   focus: colors.gold,
-  fill: 'rgba(255,255,255,0.12)',
-  disabled: 'rgba(255,255,255,0.05)',
-  disabledLabel: 'rgba(255,255,255,0.55)',
+  fill: colors.onDarkFill,
+  disabled: colors.onDarkFillDisabled,
+  disabledLabel: colors.onDarkDisabled,
   icon: colors.white,
   text: colors.white,
-  placeholder: 'rgba(255,255,255,0.7)',
+  placeholder: colors.onDarkFaint,
 };
 
 /** The frame of a labelled field, shared by the text field and the picker field. */

@@ -88,7 +88,7 @@ export function PickerSheet<T>({
       title={title}
       onRequestClose={onClose}
       onBackdropPress={onClose}
-      backdropStyle={styles.backdrop}
+      shade="sheet"
       panelStyle={styles.sheet}
     >
       <AppText weight="bold" style={styles.sheetTitle} role="heading" aria-level={2}>
@@ -263,13 +263,6 @@ export function PickerField<T>({
 
 const styles = StyleSheet.create({
   choiceText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.black },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 24,
-  },
   sheet: {
     width: '100%',
     maxWidth: 480,
@@ -288,7 +281,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
-  optionSelected: { backgroundColor: 'rgba(180,131,42,0.12)' },
-  optionPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  optionSelected: { backgroundColor: colors.goldTint },
+  optionPressed: { backgroundColor: colors.pressed },
   optionText: { flex: 1, fontSize: 15, color: colors.black },
 });

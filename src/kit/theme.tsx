@@ -29,6 +29,92 @@ export const colors = {
   errorOnDark: '#E06C6C',
   success: '#2E7D32',
   info: '#C25700',
+
+  // Greys on white.
+  /** A field or control that cannot be used now. */
+  disabledFill: '#F5F5F5',
+  /** Outlines of tiles and cards, lines between list entries. */
+  divider: '#E0E0E0',
+  /** Secondary text: a notification's message. */
+  textSecondary: '#424242',
+  /** Small print of a dialog. */
+  textSmallPrint: '#757575',
+  /** The drag handle of a sheet. */
+  handle: '#BDBDBD',
+  /** The page behind the PIN reset's card. */
+  pageTint: '#F0F5F5',
+  /** Touch feedback on white, and its fainter form on a tile. */
+  pressed: 'rgba(0,0,0,0.06)',
+  pressedFaint: 'rgba(0,0,0,0.04)',
+  /** A hairline over any light background, and a stronger one inside a card. */
+  hairline: 'rgba(0,0,0,0.15)',
+  hairlineStrong: 'rgba(0,0,0,0.25)',
+  /** The selected or pressed entry of a list, in the gold's hue. */
+  goldTint: 'rgba(180,131,42,0.12)',
+
+  // Photos and their places.
+  /** A photo's place while it loads, and the grey page where the account photo is missing. */
+  photoLoading: '#424242',
+  /** A photo's place when it cannot be shown, its icon and its text. */
+  photoMissing: '#EEEEEE',
+  photoMissingIcon: '#9E9E9E',
+  photoMissingText: '#616161',
+  /** The round place of a profile photo not chosen yet. */
+  photoPlaceholder: 'rgba(0,0,0,0.45)',
+  /** Veils over a photo behind a screen's content: the light end and the deep end. */
+  photoVeil: 'rgba(0,0,0,0.3)',
+  photoVeilDeep: 'rgba(0,0,0,0.6)',
+  /** A dark backing of its own under text over a photo, and its lighter form. */
+  backingOnPhoto: 'rgba(0,0,0,0.6)',
+  backingOnPhotoLight: 'rgba(0,0,0,0.35)',
+  /** The shadow that lifts white text off a photo. */
+  textShadow: 'rgba(0,0,0,0.8)',
+  /** The brand brown, nearly opaque, under white text over a photo. */
+  brownOverPhoto: 'rgba(67,42,25,0.9)',
+  /** A white card over a photo, and the payment page's slightly lighter one. */
+  cardOverPhoto: 'rgba(255,255,255,0.96)',
+  cardOverPhotoLight: 'rgba(255,255,255,0.95)',
+  /** A light choice over a photo (the language page's card not chosen). */
+  lightOverPhoto: 'rgba(255,255,255,0.9)',
+  /** A date refused, over the photo. */
+  errorOverPhoto: '#FF8A80',
+
+  // White over dark backgrounds.
+  /** Text and labels, softer than white. */
+  onDarkText: 'rgba(255,255,255,0.9)',
+  /** Outlines, placeholders and small print. */
+  onDarkFaint: 'rgba(255,255,255,0.7)',
+  /** The label of a field that cannot be used now. */
+  onDarkDisabled: 'rgba(255,255,255,0.55)',
+  /** The place of a missing picture. */
+  onDarkPlace: 'rgba(255,255,255,0.2)',
+  /** Touch feedback on a dark bar. */
+  onDarkPressed: 'rgba(255,255,255,0.15)',
+  /** The fill of a field, and of one that cannot be used now. */
+  onDarkFill: 'rgba(255,255,255,0.12)',
+  onDarkFillDisabled: 'rgba(255,255,255,0.05)',
+
+  // Dimming behind what is drawn above a screen.
+  /** Behind a dialog, the drawer, the notification sheet; over the home's photo. */
+  scrim: 'rgba(0,0,0,0.5)',
+  /** Behind a sheet or a list to choose from, lighter than a dialog's. */
+  scrimSheet: 'rgba(0,0,0,0.4)',
+  /** Behind the browser's date dialog. */
+  scrimDateDialog: 'rgba(0,0,0,0.55)',
+
+  // Meanings of their own.
+  /** The availability check: while it runs, units free, none free (each a fill and a text). */
+  checking: '#1565C0',
+  checkingFill: '#E3F2FD',
+  checkingText: '#0D47A1',
+  availableFill: '#E8F5E9',
+  availableText: '#1B5E20',
+  unavailableFill: '#FFEBEE',
+  unavailableText: '#B71C1C',
+  /** A notification's date and its unread mark. */
+  notificationAccent: '#1976D2',
+  /** The payment page's bar. */
+  paymentBar: '#FFC107',
 } as const;
 
 /** Family names registered by MyApp for each weight of Montserrat. */
@@ -142,5 +228,6 @@ export const platformLook: PlatformLook = {
     outline: colors.gold,
     error: colors.error,
     surface: colors.white,
+    scrim: colors.scrimDateDialog,
   },
 };

@@ -33,21 +33,30 @@ export function createFade(easing: (t: number) => number = easeIn) {
   };
 }
 
+// The stack's cards animate on the native driver, which ignores an interpolation's `easing`: a
+// curve reaches it as a table of its points, joined by straight lines (within 0.01 of the curve).
+const CURVE_STEPS = 24;
+const CURVE_INPUT = Array.from({ length: CURVE_STEPS + 1 }, (_, i) => i / CURVE_STEPS);
+
+/** The interpolation table of `curve` over [0, 1], from `from` to `to`. */
+export function curveTable(curve: (t: number) => number, from: number, to: number) {
+  return {
+    inputRange: CURVE_INPUT,
+    outputRange: CURVE_INPUT.map((t) => from + (to - from) * curve(t)),
+  };
+}
+
 const ms = (duration: number) =>
   ({ animation: 'timing', config: { duration, easing: Easing.linear } }) as const;
 
 function navigateToInterpolator({ current, next, closing }: StackCardInterpolationProps) {
   const forward = current.progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: easeIn,
+    ...curveTable(easeIn, 0, 1),
     extrapolate: 'clamp',
   });
   const reverse = next
     ? next.progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [1, 0],
-        easing: easeOut,
+        ...curveTable(easeOut, 1, 0),
         extrapolate: 'clamp',
       })
     : new Animated.Value(1);

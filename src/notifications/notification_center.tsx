@@ -24,8 +24,6 @@ import type { NotificationModel, PaymentEntryStatus } from './notification_model
 import { formatNotificationDate } from './notification_rules';
 import { NotificationService } from './notification_service';
 
-const BLUE = '#1976D2';
-
 /** The sign of each payment status: a check mark, an error, a clock while pending, a cross. */
 const SIGNS: Record<
   PaymentEntryStatus,
@@ -304,7 +302,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.divider,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, fontSize: 20, marginHorizontal: 8, color: colors.black },
@@ -321,14 +319,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
+    borderColor: colors.divider,
     elevation: 2,
   },
   texts: { flex: 1, marginHorizontal: 12 },
   title: { fontSize: 16, color: colors.black },
-  message: { fontSize: 14, marginTop: 4, color: '#424242' },
-  date: { fontSize: 12, marginTop: 6, color: BLUE },
-  unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BLUE },
+  message: { fontSize: 14, marginTop: 4, color: colors.textSecondary },
+  date: { fontSize: 12, marginTop: 6, color: colors.notificationAccent },
+  unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.notificationAccent },
   deleteBand: {
     flex: 1,
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { platform } from '../platform';
 import { settings } from '../core/settings';
 import { ModalLayer } from '../kit/modal_layer';
+import { colors } from '../kit/theme';
 import { RESPONSE_CHECK_INTERVAL_MS, RESPONSE_CHECKS, responseIsComplete } from './payment_rules';
 import type { CheckoutResult } from './payment_rules';
 
@@ -128,5 +129,5 @@ export function CheckoutPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

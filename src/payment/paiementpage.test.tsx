@@ -232,9 +232,10 @@ describe('paying a stay', () => {
     // The same payment reported again, by this guest or by another one, changes nothing.
     const operatorId = String(paid.data.operator_id);
     const again = { stay, userData: () => ({}), logError: () => undefined };
-    await _sendPaymentNotificationToServer(again, 'ACCEPTED', operatorId);
-    await guestOnDevice();
-    await _sendPaymentNotificationToServer(again, 'ACCEPTED', operatorId);
+    // Real requests while home is drawn (its entry may still be fading in): in act.
+    await act(() => _sendPaymentNotificationToServer(again, 'ACCEPTED', operatorId));
+    await act(() => guestOnDevice());
+    await act(() => _sendPaymentNotificationToServer(again, 'ACCEPTED', operatorId));
     expect(bookingsFor(stay.arrivalDate)).toEqual([
       {
         guest_id: Number(guest.id),

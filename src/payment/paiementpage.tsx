@@ -16,7 +16,6 @@ import { CheckoutPage } from './checkout_page';
 import type { DetailRow } from './payment_rules';
 import { usePaiementPage } from './use_paiement_page';
 
-const BAR_COLOUR = '#FFC107';
 const BACKGROUND = require('../../assets/images/velmik.jpg') as number;
 
 type Props = StackScreenProps<RootStackParamList, 'payment'>;
@@ -64,7 +63,7 @@ export function PaiementPage({ navigation, route }: Props) {
           />
         </View>
       ) : (
-        <CoverBackground source={BACKGROUND} blurRadius={6} overlay="rgba(0,0,0,0.3)">
+        <CoverBackground source={BACKGROUND} blurRadius={6} overlay={colors.photoVeil}>
           <ScreenScroll contentStyle={styles.column}>
             <View style={styles.card}>
               <AppText weight="bold" role="heading" aria-level={2} style={styles.heading}>
@@ -177,7 +176,6 @@ function ProcessingDialog({ visible }: { visible: boolean }) {
       visible={visible}
       title={title}
       onRequestClose={() => undefined}
-      backdropStyle={styles.backdrop}
       panelStyle={styles.dialog}
     >
       <AppText weight="bold" role="heading" aria-level={2} style={styles.dialogTitle}>
@@ -197,14 +195,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: 8,
-    backgroundColor: BAR_COLOUR,
+    backgroundColor: colors.paymentBar,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, fontSize: 20, marginHorizontal: 8, marginVertical: 12, color: colors.black },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 16 },
   card: {
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    backgroundColor: colors.cardOverPhotoLight,
     borderRadius: 16,
     padding: 20,
     gap: 12,
@@ -220,13 +218,6 @@ const styles = StyleSheet.create({
   payFill: { minHeight: 54, alignItems: 'center', justifyContent: 'center', padding: 14 },
   payLabel: { color: colors.white, fontSize: 17 },
   pressed: { opacity: 0.85 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   dialog: {
     width: '100%',
     maxWidth: 360,

@@ -8,15 +8,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
 import { SnackBar, type SnackTone } from '../kit/snack_bar';
+import { SnackMessages, type SnackMessage } from '../kit/snack_messages';
 import { DialogLayer } from '../kit/dialog_layer';
 import { AppText, colors } from '../kit/theme';
 
-export interface PaymentMessage {
-  id: number;
-  text: string;
-  tone: SnackTone;
-  durationMs: number;
-}
+export type PaymentMessage = SnackMessage;
 
 interface State {
   message: PaymentMessage | null;
@@ -24,9 +20,10 @@ interface State {
 }
 
 let state: State = { message: null, pending: false };
-let nextId = 0;
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
+// The outcome's messages live as long as the process: the screen that shows one is replaced soon.
+const messages = new SnackMessages();
+messages.subscribe(() => update({ message: messages.current() }));
 
 function update(next: Partial<State>) {
   state = { ...state, ...next };
@@ -45,13 +42,7 @@ const snapshot = () => state;
 export const PaymentMessages = {
   /** Shows `text` for `durationMs`, in place of any message still shown. */
   show(text: string, tone: SnackTone, durationMs: number): void {
-    const message = { id: ++nextId, text, tone, durationMs };
-    if (hideTimer) clearTimeout(hideTimer);
-    hideTimer = setTimeout(() => {
-      hideTimer = null;
-      if (state.message?.id === message.id) update({ message: null });
-    }, durationMs);
-    update({ message });
+    messages.show({ text, tone, durationMs });
   },
   showPendingWarning(): void {
     update({ pending: true });
@@ -64,9 +55,8 @@ export const PaymentMessages = {
   },
   /** Forgets everything shown (a test's fresh start). */
   reset(): void {
-    if (hideTimer) clearTimeout(hideTimer);
-    hideTimer = null;
-    update({ message: null, pending: false });
+    messages.clear();
+    update({ pending: false });
   },
 };
 
@@ -101,7 +91,6 @@ function PendingWarningDialog({ visible, onClose }: { visible: boolean; onClose:
       visible={visible}
       title={title}
       onRequestClose={onClose}
-      backdropStyle={styles.backdrop}
       panelStyle={styles.dialog}
     >
       <AppText weight="bold" role="heading" aria-level={2} style={styles.title}>
@@ -133,13 +122,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   column: { flex: 1, width: '100%', maxWidth: 480 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   dialog: {
     width: '100%',
     maxWidth: 420,

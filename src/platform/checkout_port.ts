@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { platformSettings } from './platform_settings';
+
 export type CheckoutMessage =
   | { type: 'response'; data: Record<string, unknown> }
   | { type: 'error'; data: Record<string, unknown> }
@@ -51,11 +53,12 @@ export function checkoutPage(
   props: Pick<CheckoutViewProps, 'scriptUrl' | 'config' | 'payment'>,
   post: string,
 ): string {
+  const surface = platformSettings().look.colors.surface;
   return `<!DOCTYPE html>
 <html lang="${pageLanguage(props.payment)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>CinetPay</title>
-<style>html,body{margin:0;height:100%;font-family:Montserrat,sans-serif;background:#fff}</style>
+<style>html,body{margin:0;height:100%;font-family:Montserrat,sans-serif;background:${surface}}</style>
 <script src=${embed(props.scriptUrl)}></script></head>
 <body><script>
 (function () {

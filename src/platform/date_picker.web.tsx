@@ -93,7 +93,7 @@ function DateDialog({ request }: { request: DatePickRequest }) {
       onRequestClose={cancel}
       aria-label={request.title}
     >
-      <View style={styles.scrim}>
+      <View style={[styles.scrim, themed.scrim]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={cancel}
@@ -176,7 +176,6 @@ const inputStyle = ({ fonts, colors }: PlatformLook, valid: boolean, scale: numb
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -205,6 +204,7 @@ const styles = StyleSheet.create({
 const lookStyles = ({ fonts, colors }: PlatformLook, scale: number) => {
   const size = (px: number): TextStyle => ({ fontSize: px * scale });
   return StyleSheet.create({
+    scrim: { backgroundColor: colors.scrim },
     dialog: { backgroundColor: colors.surface },
     title: { fontFamily: fonts.bold, color: colors.accent, ...size(18) },
     cancel: { fontFamily: fonts.semibold, color: colors.accent, ...size(15) },

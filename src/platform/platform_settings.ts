@@ -25,6 +25,8 @@ export interface PlatformLook {
     error: string;
     /** The dialog itself and the confirm button's text. */
     surface: string;
+    /** Dims the page behind the dialog. */
+    scrim: string;
   };
 }
 
@@ -39,6 +41,7 @@ const neutral: PlatformSettings = {
       outline: '#000000',
       error: '#D32F2F',
       surface: '#FFFFFF',
+      scrim: 'rgba(0,0,0,0.55)',
     },
   },
 };

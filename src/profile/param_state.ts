@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { requestUserRecord, storedSessionToken } from '../account/user_record';
 import { platform } from '../platform';
@@ -6,6 +6,7 @@ import { backend } from '../core/backend';
 import { currentLanguage, t } from '../core/i18n';
 import { log } from '../core/log';
 import type { SnackTone } from '../kit/snack_bar';
+import { useScreenSnackMessages, useSnackMessage } from '../kit/snack_messages';
 import { useMounted } from '../core/use_mounted';
 import {
   buildUpdateBody,
@@ -31,29 +32,18 @@ export interface Snack {
 
 /** The page's snack-bar message; a new one replaces the one on display. */
 export function useSnack(mounted: { current: boolean }) {
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const next = useRef(0);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
+  const messages = useScreenSnackMessages();
+  const shown = useSnackMessage(messages);
+  const snack = useMemo<Snack | null>(
+    () => shown && { message: shown.text, tone: shown.tone, id: shown.id },
+    [shown],
   );
 
   const show = useCallback(
     (message: string, tone: SnackTone) => {
-      if (!mounted.current) return;
-      if (timer.current) clearTimeout(timer.current);
-      const id = ++next.current;
-      setSnack({ message, tone, id });
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        if (mounted.current) setSnack((s) => (s?.id === id ? null : s));
-      }, SNACK_SHOWN_MS);
+      if (mounted.current) messages.show({ text: message, tone, durationMs: SNACK_SHOWN_MS });
     },
-    [mounted],
+    [messages, mounted],
   );
 
   return {

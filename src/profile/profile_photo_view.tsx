@@ -119,7 +119,8 @@ export function PhotoSheet({
       animationType="slide"
       onRequestClose={onClose}
       onBackdropPress={onClose}
-      backdropStyle={styles.backdrop}
+      placement="bottom"
+      shade="sheet"
       panelStyle={styles.sheet}
     >
       <SheetEntry icon="photo-camera" label={t('take_photo')} onPress={onCamera} keys={entry(0)} />
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
     borderRadius: PHOTO_SIZE / 2,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.photoPlaceholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -176,7 +177,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     width: '100%',
     maxWidth: 480,
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 20,
   },
-  entryPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  entryPressed: { backgroundColor: colors.pressed },
   entryText: { fontSize: 16, color: colors.black, flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 4 },
 });

@@ -14,7 +14,7 @@ import { preloadTranslations } from '../core/i18n';
 import { navigatorKey, type RootStackParamList } from '../core/routes';
 import { rootServices, screens } from './screens';
 import { SplashScreen } from './splash_screen';
-import { navigationTheme, useAppFonts } from '../kit/theme';
+import { colors, navigationTheme, useAppFonts } from '../kit/theme';
 import { transitionOptions } from '../kit/transition_helper';
 
 export { APP_TITLE };
@@ -70,7 +70,7 @@ export function MyApp() {
               headerShown: false,
               // A card as high as the window: in the browser the stack would otherwise let the
               // card grow with its content for the page to scroll, which this page never does.
-              cardStyle: { backgroundColor: '#FFFFFF', flex: 1, overflow: 'hidden' },
+              cardStyle: { backgroundColor: colors.white, flex: 1, overflow: 'hidden' },
               ...transitionOptions(
                 (route.params as { transition?: never } | undefined)?.transition,
               ),

@@ -1,3 +1,13 @@
+// The browser's history is kept here rather than by React Navigation's linking, which writes an
+// entry per navigation and rebuilds the stack from the address. The app's stack needs more of it:
+// - a replaced or reset stack (a login, a payment result, a payment link, a logout) rewinds the
+//   browser's entries, or Forward would reopen a screen the app has left for good (a paid stay);
+// - with a dialog open Back is the dialog's, as Android's back key is: it closes it, or does
+//   nothing where the dialog may not be closed (the payment in progress); the screen stays;
+// - Forward puts back the very screen Back took off, with its parameters, and only above the
+//   screen it was shown on (an address alone does not carry a stay);
+// - a page opened at an address shows the screen the remembered session allows there, not just
+//   the one the address names.
 import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 

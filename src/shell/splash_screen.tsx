@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { splashShownSoFar } from './splash_clock';
 import { readStartRoute } from './start_route';
+import { colors } from '../kit/theme';
 import { AppTransitions, createFade, easeIn } from '../kit/transition_helper';
 import { useMounted } from '../core/use_mounted';
 
@@ -82,7 +83,7 @@ export function SplashScreen({ navigation }: Props) {
   return (
     <View style={styles.page} pointerEvents="none" testID="splash">
       {failed ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={colors.white} />
       ) : (
         <Animated.View style={{ opacity: _fadeAnimation }}>
           <Image
@@ -100,6 +101,6 @@ export function SplashScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 160, height: 170 },
 });

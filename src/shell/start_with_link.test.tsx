@@ -140,7 +140,7 @@ describe('a cold start from a payment link', () => {
     const app = await coldStart({ selected_language: 'fr', isLoggedIn: true }, null);
     await advance(app, 4100);
     expect(route(app)).toBe('/home');
-    app.navigatorKey.navigate('/notifications');
+    app.rtl.act(() => app.navigatorKey.navigate('/notifications'));
     await advance(app, 500);
     expect(route(app)).toBe('/notifications');
 

@@ -12,3 +12,6 @@ export async function settle(done: () => boolean, stepMs = 20) {
     });
   }
 }
+
+/** Lets `ms` of real time pass, with what the screens draw meanwhile (their animations) in act. */
+export const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));

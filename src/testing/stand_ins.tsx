@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguageState } from '../core/language_state';
-import { AppText } from '../kit/theme';
+import { AppText, colors } from '../kit/theme';
 
 /** A plain screen that only shows its route name, for the routes a suite does not draw for real. */
 export function PlaceholderScreen({ name }: { name: string }) {
@@ -24,5 +24,5 @@ export function GreetingHomeStandIn({ route }: { route: { key: string } }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

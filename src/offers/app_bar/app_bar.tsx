@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  pressed: { backgroundColor: colors.onDarkPressed },
   barTitle: { flexGrow: 1, flexShrink: 1, color: colors.white, fontSize: 19, marginLeft: 4 },
   badge: {
     position: 'absolute',
@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 8,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -281,6 +281,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
   },
-  menuPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  menuPressed: { backgroundColor: colors.pressed },
   menuText: { fontSize: 15, color: colors.black },
 });

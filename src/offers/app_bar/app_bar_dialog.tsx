@@ -90,7 +90,7 @@ export function DialogButton({
 
 export const dialogStyles = StyleSheet.create({
   body: { fontSize: 15, color: colors.black, lineHeight: 22 },
-  small: { fontSize: 13, color: '#757575', lineHeight: 19 },
+  small: { fontSize: 13, color: colors.textSmallPrint, lineHeight: 19 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -101,14 +101,7 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    cursor: 'auto',
-  },
+  scrim: { cursor: 'auto' },
   dialog: {
     width: '100%',
     maxWidth: 400,

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { SnackBar, type SnackTone } from '../../kit/snack_bar';
-import { useMounted } from '../../core/use_mounted';
+import { useScreenSnackMessages, useSnackMessage } from '../../kit/snack_messages';
 
 /** A snack-bar message of the app bar's actions and of the update check. */
 export interface HomeMessage {
@@ -22,28 +22,19 @@ export const MESSAGE_VISIBLE_MS = 4000;
  * when the one before has had its time or was dismissed.
  */
 export function useHomeMessages() {
-  const mounted = useMounted();
-  const [queue, setQueue] = useState<readonly HomeMessage[]>([]);
-  const message = queue[0] ?? null;
+  const messages = useScreenSnackMessages();
+  const message: HomeMessage | null = useSnackMessage(messages);
 
-  const dismiss = useCallback(() => {
-    if (mounted.current) setQueue((q) => q.slice(1));
-  }, [mounted]);
+  const dismiss = useCallback(() => messages.dismiss(), [messages]);
 
   const show = useCallback<ShowMessage>(
-    (next) => {
-      if (mounted.current) setQueue((q) => [...q, next]);
-    },
-    [mounted],
+    ({ durationMs, ...next }) =>
+      messages.show(
+        { ...next, durationMs: durationMs === undefined ? MESSAGE_VISIBLE_MS : durationMs },
+        'queue',
+      ),
+    [messages],
   );
-
-  useEffect(() => {
-    if (!message) return;
-    const duration = message.durationMs === undefined ? MESSAGE_VISIBLE_MS : message.durationMs;
-    if (duration == null) return;
-    const timer = setTimeout(() => setQueue((q) => (q[0] === message ? q.slice(1) : q)), duration);
-    return () => clearTimeout(timer);
-  }, [message]);
 
   return { message, show, dismiss };
 }

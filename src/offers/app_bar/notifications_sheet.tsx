@@ -117,7 +117,7 @@ export function NotificationsSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)', cursor: 'auto' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim, cursor: 'auto' },
   sheet: {
     width: '100%',
     maxWidth: SHEET_MAX_WIDTH,
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 14,
   },
-  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#BDBDBD' },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.handle },
 });

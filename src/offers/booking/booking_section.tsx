@@ -51,7 +51,7 @@ export function AvailabilityPanel({ state }: { state: AvailabilityState }) {
     case 'checking':
       return (
         <View style={[styles.panel, styles.checking]} role="status">
-          <ActivityIndicator size={18} color="#1565C0" aria-hidden />
+          <ActivityIndicator size={18} color={colors.checking} aria-hidden />
           <AppText style={styles.checkingText}>{t('checking_availability')}</AppText>
         </View>
       );
@@ -201,15 +201,15 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   dateText: { color: colors.white, fontSize: 14, flexShrink: 1, textAlign: 'center' },
   dateError: {
-    color: '#FF8A80',
+    color: colors.errorOverPhoto,
     fontSize: 14,
     textAlign: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.backingOnPhotoLight,
     borderRadius: 8,
     padding: 8,
   },
   summary: {
-    backgroundColor: 'rgba(255,255,255,0.96)',
+    backgroundColor: colors.cardOverPhoto,
     borderRadius: 16,
     padding: 18,
     gap: 10,
@@ -223,17 +223,17 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   panelTexts: { flex: 1, gap: 2 },
-  checking: { backgroundColor: '#E3F2FD' },
-  checkingText: { color: '#0D47A1', fontSize: 14, flex: 1 },
-  confirmed: { backgroundColor: '#E8F5E9' },
-  confirmedText: { color: '#1B5E20', fontSize: 14 },
-  unavailable: { backgroundColor: '#FFEBEE' },
-  unavailableText: { color: '#B71C1C', fontSize: 14, flex: 1 },
+  checking: { backgroundColor: colors.checkingFill },
+  checkingText: { color: colors.checkingText, fontSize: 14, flex: 1 },
+  confirmed: { backgroundColor: colors.availableFill },
+  confirmedText: { color: colors.availableText, fontSize: 14 },
+  unavailable: { backgroundColor: colors.unavailableFill },
+  unavailableText: { color: colors.unavailableText, fontSize: 14, flex: 1 },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 2 },
   rowLabel: { fontSize: 14, color: colors.black },
   rowValue: { fontSize: 14, color: colors.black, flexShrink: 1 },
   deposit: { color: colors.error },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.25)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairlineStrong },
   net: { fontSize: 16, color: colors.brown, textAlign: 'center' },
   control: { alignItems: 'stretch', justifyContent: 'center', minHeight: 48 },
 });

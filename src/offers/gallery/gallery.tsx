@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { DecorIcon } from '../../kit/control_parts';
 import { settings } from '../../core/settings';
-import { AppText } from '../../kit/theme';
+import { AppText, colors } from '../../kit/theme';
 import { CAROUSEL_HEIGHT, PhotoCarousel } from './gallery_carousel';
-import { LIGHT_GREY, SinglePhoto } from './gallery_photo';
+import { SinglePhoto } from './gallery_photo';
 import { galleryFiles, imageSectionFor, photoUrl } from './gallery_rules';
 
 function NoImages() {
   return (
     <View style={styles.empty}>
-      <DecorIcon name="image-not-supported" size={48} color="#9E9E9E" />
+      <DecorIcon name="image-not-supported" size={48} color={colors.photoMissingIcon} />
       <AppText style={styles.emptyText}>Aucune image disponible</AppText>
     </View>
   );
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     padding: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colors.photoMissing,
     borderRadius: 8,
   },
-  emptyText: { marginTop: 8, fontSize: 14, color: '#616161' },
+  emptyText: { marginTop: 8, fontSize: 14, color: colors.photoMissingText },
 });

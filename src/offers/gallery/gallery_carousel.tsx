@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from '../../kit/screen_layout';
+import { colors } from '../../kit/theme';
 import { GalleryPhoto } from './gallery_photo';
 import { useRecordActivity } from '../inactivity';
 import { pageAt, settleAfterSwipe } from './gallery_rules';
@@ -316,6 +317,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 5,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#424242',
+    backgroundColor: colors.photoLoading,
   },
 });

@@ -10,9 +10,6 @@ import { progressPercent } from './gallery_rules';
 import { CustomCacheManager } from './image_cache_manager';
 
 export const PHOTO_FADE_MS = 300;
-const DARK_GREY = '#424242';
-export const LIGHT_GREY = '#EEEEEE';
-const ICON_GREY = '#9E9E9E';
 
 export type PhotoState =
   | { kind: 'loading'; fraction: number | null }
@@ -151,7 +148,7 @@ export function GalleryPhoto({ url }: { url: string }) {
   if (state.kind === 'failed') {
     return (
       <View style={[styles.fill, styles.failed]}>
-        <DecorIcon name="broken-image" size={48} color={ICON_GREY} />
+        <DecorIcon name="broken-image" size={48} color={colors.photoMissingIcon} />
         <AppText style={styles.failedText}>Image non disponible</AppText>
       </View>
     );
@@ -193,7 +190,7 @@ export function SinglePhoto({
           accessibilityRole="image"
           accessibilityLabel={label}
         >
-          <DecorIcon name="broken-image" size={48} color={ICON_GREY} />
+          <DecorIcon name="broken-image" size={48} color={colors.photoMissingIcon} />
         </View>
       ) : (
         <View style={styles.fill}>
@@ -206,12 +203,12 @@ export function SinglePhoto({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
-  loading: { backgroundColor: DARK_GREY },
-  loadingText: { marginTop: 10, fontSize: 12, color: 'rgba(255,255,255,0.7)' },
+  loading: { backgroundColor: colors.photoLoading },
+  loadingText: { marginTop: 10, fontSize: 12, color: colors.onDarkFaint },
   progress: { alignItems: 'center' },
   percent: { marginTop: 6, fontSize: 12 },
-  failed: { backgroundColor: LIGHT_GREY },
-  failedText: { marginTop: 8, fontSize: 14, color: '#616161', textAlign: 'center' },
+  failed: { backgroundColor: colors.photoMissing },
+  failedText: { marginTop: 8, fontSize: 14, color: colors.photoMissingText, textAlign: 'center' },
   single: {
     maxWidth: '100%',
     alignSelf: 'center',

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Backdrop, ModalLayer } from '../../kit/modal_layer';
+import { colors } from '../../kit/theme';
 
 export const DRAWER_OPEN_MS = 250;
 export const DRAWER_CLOSE_MS = 200;
@@ -96,14 +97,14 @@ export function Drawer({
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { backgroundColor: colors.scrim },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     start: 0,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000',
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 2, height: 0 },

@@ -290,12 +290,12 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   entry: { paddingStart: 52, paddingEnd: 18, paddingVertical: 4 },
   entryText: { flex: 1, fontSize: 14, color: colors.black },
-  pressed: { backgroundColor: 'rgba(180,131,42,0.12)' },
+  pressed: { backgroundColor: colors.goldTint },
   pressedDark: { opacity: 0.8 },
   footer: {
     padding: 14,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0,0,0,0.15)',
+    borderTopColor: colors.hairline,
   },
   logout: {
     flexDirection: 'row',
