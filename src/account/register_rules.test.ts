@@ -53,13 +53,11 @@ describe('_validateInputs', () => {
     ['a two-letter first name', { firstName: 'Al' }, { key: 'error_first_name_length' }],
     ['a two-letter first name after a blank', { firstName: ' Al' }, null],
     ['an empty birth date', { birthDate: ' ' }, { key: 'invalid_date_format' }],
-    // Any text that is not YYYY-MM-DD is told as a form the field does not take.
-    ['a birth date without dashes', { birthDate: '19900520' }, { key: 'invalid_birth_date_form' }],
-    [
-      'a year-first date with slashes',
-      { birthDate: '1990/14/05' },
-      { key: 'invalid_birth_date_form' },
-    ],
+    ['a birth date without dashes', { birthDate: '19900520' }, { key: 'invalid_date_format' }],
+    // A date written in another form is told which forms the field takes.
+    ['a year-first date, slashes', { birthDate: '1990/14/05' }, { key: 'invalid_birth_date_form' }],
+    ['a day-first date not whole', { birthDate: '14.05.90' }, { key: 'invalid_birth_date_form' }],
+    ['a day-first date, dashes', { birthDate: '14-05' }, { key: 'invalid_birth_date_form' }],
     [
       'a birth date before 1940',
       { birthDate: '1939-12-31' },

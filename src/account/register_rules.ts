@@ -62,6 +62,7 @@ export interface ValidationFailure {
 
 const LAST_NAME = /^[A-Z]{3,}$/;
 const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const OTHER_DATE_FORM = /[/.]|^\d{1,2}-/;
 /** The address pattern of an account (also what a PIN reset accepts). */
 export const EMAIL = /^[\w.-]+@([\w-]+\.)+[a-zA-Z]{2,4}$/;
 const PIN = /^\d{4}$/;
@@ -123,8 +124,11 @@ export function _validateInputs(
   if (form.firstName.length < 3) return { key: 'error_first_name_length' };
 
   if (form.birthDate.trim() === '') return { key: 'invalid_date_format' };
-  // A date in a form the field does not take (year first with slashes, or words) is told as such.
-  if (!BIRTH_DATE.test(form.birthDate)) return { key: 'invalid_birth_date_form' };
+  // A date written in another form (with slashes or dots, or day first but not whole) is told
+  // which forms the field takes.
+  if (!BIRTH_DATE.test(form.birthDate) && OTHER_DATE_FORM.test(form.birthDate)) {
+    return { key: 'invalid_birth_date_form' };
+  }
   const dateFailure = checkBirthDate(form.birthDate, now);
   if (dateFailure) return dateFailure;
 

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { currentLanguage, t } from '../core/i18n';
 import { log } from '../core/log';
+import { useFieldMarks } from '../kit/form_field';
 import type { SnackTone } from '../kit/snack_bar';
 import { useMounted } from '../core/use_mounted';
 import {
@@ -13,8 +14,49 @@ import {
   interpretUpdateAnswer,
   readProfileAnswer,
   validateProfile,
+  type ProfileFailure,
   type ProfileForm,
 } from './param_rules';
+
+/** The profile form's fields, top to bottom. */
+export const PROFILE_FIELDS = [
+  'lastName',
+  'firstName',
+  'birthDate',
+  'address',
+  'city',
+  'country',
+  'state',
+  'zipCode',
+  'email',
+  'phone',
+  'currentPassword',
+  'newPassword',
+  'confirmPassword',
+] as const satisfies readonly (keyof ProfileForm)[];
+
+/** The fields a broken rule of the save points at. */
+export function profileFieldsAtFault(
+  form: ProfileForm,
+  failure: ProfileFailure,
+): (keyof ProfileForm)[] {
+  switch (failure.key) {
+    case 'invalid_email':
+      return ['email'];
+    case 'invalid_phone_for_country':
+      return ['phone'];
+    case 'password_required':
+      return (['newPassword', 'confirmPassword'] as const).filter((f) => form[f] === '');
+    case 'password_mismatch':
+      return ['confirmPassword'];
+    case 'invalid_pin':
+      return ['newPassword'];
+    case 'current_password_required':
+      return ['currentPassword'];
+    default:
+      return ['birthDate'];
+  }
+}
 
 /** How long a snack-bar message stays. */
 export const SNACK_SHOWN_MS = 4000;
@@ -120,6 +162,7 @@ export function useParamPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const marks = useFieldMarks(PROFILE_FIELDS);
   const _toggleEdit = () => setIsEditing(true);
 
   const _submit = async () => {
@@ -127,6 +170,7 @@ export function useParamPage() {
     const failure = validateProfile(formRef.current, new Date());
     if (failure) {
       _showError(t(failure.key, failure.args));
+      marks.point(profileFieldsAtFault(formRef.current, failure));
       return;
     }
     update({ country: formRef.current.country.toUpperCase() });
@@ -162,6 +206,7 @@ export function useParamPage() {
 
   return {
     mounted,
+    marks,
     form,
     isEditing,
     loaded,
