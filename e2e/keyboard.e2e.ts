@@ -174,9 +174,15 @@ describe('the keyboard alone', () => {
     expect(await box.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(await ring()).toBe('none');
     const signIn = button(page, 'Se connecter');
-    await signIn.click();
+    await signIn.hover();
+    await page.mouse.down();
     expect(await signIn.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
-    await page.keyboard.press('Shift+Tab');
+    await page.mouse.up();
+    // The empty form is refused: the focus goes to its first field, then back with the keys.
+    await eventually(() => focused(page), /^input E-mail ou téléphone/);
+    for (let i = 0; i < 4 && !/^checkbox/.test(await focused(page)); i++) {
+      await page.keyboard.press('Tab');
+    }
     await eventually(() => focused(page), /^checkbox Rester connecté/);
     expect(await ring()).toBe('solid');
     await context.close();
@@ -194,7 +200,8 @@ describe('the keyboard alone', () => {
     await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
     expect(await guest.press('ArrowDown')).toMatch(/^radio Français/);
     await page.getByRole('radio', { name: 'Français', checked: true }).waitFor();
-    expect(await guest.press('Shift+Tab')).toMatch(/^heading /);
+    // Out of the group with Tab, from the choice that has the focus.
+    expect(await guest.press('Tab')).toMatch(/^button Continuer/);
     expect(await falls()).toEqual([]);
     await context.close();
   });
