@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { blocking, describeFindings, runAxe } from './axe';
 import { readPrefs, screenshot, webAppJourney } from './harness';
 
 const app = webAppJourney({ servers: true });
@@ -246,6 +247,8 @@ describe('a refused registration points at its field', () => {
       'Confirmer le code PIN',
     ]);
     await screenshot(page, `register_refused_${width}`);
+    // The marks are read out as such, and raise no finding of axe.
+    expect(describeFindings(blocking(await runAxe(page)))).toEqual([]);
     await fill(page, 'Nom', 'mensah');
     expect(await marked()).not.toContain('Nom');
 
