@@ -157,6 +157,75 @@ and Forward comes back without the splash`, async () => {
   });
 });
 
+/** The layers open on the page (the app's dialogs, sheets and menus). */
+const openLayers = (page: Page) => page.locator('[aria-modal="true"]').count();
+
+const HOME_LAYERS: [string, (page: Page) => Promise<void>][] = [
+  ['the side menu', (page) => button(page, 'Ouvrir le menu').click()],
+  ["the bell's sheet", (page) => page.getByRole('button', { name: /^Afficher les notif/ }).click()],
+  ['the app-bar menu', (page) => button(page, "Plus d'options").click()],
+  [
+    'the about box',
+    async (page) => {
+      await button(page, "Plus d'options").click();
+      await page.getByRole('menuitem', { name: 'À propos' }).click();
+    },
+  ],
+  [
+    "the arrival's date dialog",
+    (page) => page.getByRole('button', { name: /^Date d'arr/ }).click(),
+  ],
+  [
+    'the logout question',
+    async (page) => {
+      await button(page, 'Ouvrir le menu').click();
+      await button(page, 'Déconnexion').click();
+      await page.getByRole('dialog', { name: 'Confirmation' }).waitFor();
+    },
+  ],
+];
+
+describe('Back with a layer open on home', () => {
+  test.each([
+    ['phone', 412, 915],
+    ['desktop', 1280, 800],
+  ])(
+    'at %s size it closes the layer, the page stays and Forward reopens nothing',
+    async (size, width, height) => {
+      const { context, page, errors } = await app.open(SESSION, false);
+      await page.setViewportSize({ width, height });
+      const before = `${app.servers.backendUrl}/mobile_help_fr.html`;
+      await page.goto(before);
+      await page.goto(app.url);
+      await button(page, 'Ouvrir le menu').click({ timeout: 20000 });
+      await button(page, 'Appartements').click();
+      await button(page, 'Studio').click();
+      await page.getByRole('dialog', { name: 'Menu principal' }).waitFor({ state: 'detached' });
+
+      for (const [name, open] of HOME_LAYERS) {
+        await open(page);
+        await page.waitForFunction(() => document.querySelector('[aria-modal="true"]') !== null);
+        if (name === 'the logout question') await screenshot(page, `history-layer-${size}`);
+        // One Back per layer open (the logout question lies over the side menu).
+        for (let layers = await openLayers(page); layers > 0; layers--) {
+          await browse(page, 'back');
+          expect({ name, layers: await openLayers(page) }).toEqual({ name, layers: layers - 1 });
+          expect(await where(page)).toMatchObject({ path: '/home', depth: 1 });
+        }
+        await browse(page, 'forward');
+        expect({ name, layers: await openLayers(page) }).toEqual({ name, layers: 0 });
+        expect(await where(page)).toMatchObject({ path: '/home', depth: 1 });
+      }
+      // The stay chosen before is still there, and with no layer open Back leaves the app.
+      await page.getByRole('heading', { name: 'Studio' }).waitFor();
+      await browse(page, 'back');
+      await page.waitForURL(before);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('a page opened at an address', () => {
   test.each<[string, Record<string, string | boolean>, string, string[]]>([
     ['/home', SESSION, '/home', []],

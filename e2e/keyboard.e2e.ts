@@ -174,11 +174,64 @@ describe('the keyboard alone', () => {
     expect(await box.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(await ring()).toBe('none');
     const signIn = button(page, 'Se connecter');
-    await signIn.click();
+    await signIn.hover();
+    await page.mouse.down();
     expect(await signIn.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
-    await page.keyboard.press('Shift+Tab');
+    await page.mouse.up();
+    // The empty form is refused: the focus goes to its first field, then back with the keys.
+    await eventually(() => focused(page), /^input E-mail ou téléphone/);
+    for (let i = 0; i < 4 && !/^checkbox/.test(await focused(page)); i++) {
+      await page.keyboard.press('Tab');
+    }
     await eventually(() => focused(page), /^checkbox Rester connecté/);
     expect(await ring()).toBe('solid');
+    await context.close();
+  });
+
+  test('the language choices are one Tab stop; the arrows move in them and choose', async () => {
+    const { context, page, falls } = await openWatched({}, 412, 915);
+    const guest = new KeyboardGuest(page);
+    await button(page, /^Continuer/).waitFor({ timeout: 20000 });
+    await guest.expectFocus(/^heading VELMIK VEDUVIDER/);
+    expect(await guest.press('Tab')).toMatch(/^radio Français/);
+    expect(await guest.press('Tab')).toMatch(/^button Continuer/);
+    expect(await guest.press('Shift+Tab')).toMatch(/^radio Français/);
+    expect(await guest.press('ArrowDown')).toMatch(/^radio English/);
+    await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
+    expect(await guest.press('ArrowDown')).toMatch(/^radio Français/);
+    await page.getByRole('radio', { name: 'Français', checked: true }).waitFor();
+    // Out of the group with Tab, from the choice that has the focus.
+    expect(await guest.press('Tab')).toMatch(/^button Continuer/);
+    expect(await falls()).toEqual([]);
+    await context.close();
+  });
+
+  test('one focus ring, the kit’s, on the app bar and the side menu too, after a key press only', async () => {
+    const { context, page } = await openWatched({ selected_language: 'fr' });
+    await logIn(page);
+    const guest = new KeyboardGuest(page);
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      });
+    const KIT_RING = 'solid 2px rgb(180, 131, 42)';
+    await guest.tabTo(/^button Ouvrir le menu/, 'Shift+Tab');
+    expect(await ring()).toBe(KIT_RING);
+    await guest.tabTo(/^button Afficher les notifications/);
+    expect(await ring()).toBe(KIT_RING);
+    await guest.tabTo(/^button Plus d'options/);
+    expect(await ring()).toBe(KIT_RING);
+    await guest.tabTo(/^button Ouvrir le menu/, 'Shift+Tab');
+    await guest.press('Enter');
+    await guest.tabTo(/^button Appartements/);
+    expect(await ring()).toBe(KIT_RING);
+    await screenshot(page, 'keyboard-drawer-ring');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Menu principal' }).waitFor({ state: 'detached' });
+    await button(page, 'Ouvrir le menu').click();
+    await page.getByRole('button', { name: 'Appartements' }).click();
+    expect((await ring()).split(' ')[0]).toBe('none');
     await context.close();
   });
 

@@ -1,15 +1,29 @@
 import {
   SIZES,
   appErrors,
+  display,
   freeStudios,
   history,
   onFreshHome,
   openPaymentPage,
   payWith,
 } from './payment_steps';
+import type { Page } from 'playwright-core';
+
 import { screenshot, webAppJourney } from './harness';
 
 const app = webAppJourney({ servers: true });
+
+/** Home with the stay the payment page was opened for: its dates, its summary, asked again. */
+async function onHomeWithStay(page: Page, arrival: string, departure: string) {
+  await page.getByRole('button', { name: 'Procéder au paiement' }).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Studio' }).waitFor({ timeout: 15000 });
+  await page.getByText(display(arrival), { exact: true }).waitFor();
+  await page.getByText(display(departure), { exact: true }).waitFor();
+  await page.getByText('Disponible pour vos dates').waitFor({ timeout: 10000 });
+  await page.getByText('45\u202f000', { exact: false }).first().waitFor();
+  expect(await page.evaluate(() => location.pathname)).toBe('/home');
+}
 
 describe('paying a stay in the browser', () => {
   test.each(SIZES)(
@@ -97,4 +111,36 @@ describe('paying a stay in the browser', () => {
     expect(await history(page)).toEqual([]);
     await context.close();
   });
+});
+
+describe('a try that took nothing keeps the stay', () => {
+  test.each(SIZES)(
+    '$name: after a cancel and a refusal home shows the same stay, a success gives a fresh home',
+    async ({ name, width, height }) => {
+      const { context, page, errors } = await app.open({ selected_language: 'fr' });
+      await page.setViewportSize({ width, height });
+      const { arrival, departure } = await openPaymentPage(page, name === 'phone' ? 20 : 24);
+      const continueButton = page.getByRole('button', { name: 'Continuer' });
+
+      await payWith(page, 'Fermer sans payer');
+      await page.getByText('Paiement annulé', { exact: true }).waitFor({ timeout: 15000 });
+      await onHomeWithStay(page, arrival, departure);
+      await screenshot(page, `payment-cancelled-home-${name}`);
+
+      await continueButton.click();
+      await payWith(page, 'Paiement refusé');
+      await page.getByText('Échec du paiement', { exact: true }).waitFor({ timeout: 20000 });
+      await onHomeWithStay(page, arrival, departure);
+
+      await continueButton.click();
+      await payWith(page, 'Paiement accepté');
+      await page.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 15000 });
+      await onFreshHome(page);
+      await page.getByRole('heading', { name: 'Studio' }).waitFor({ state: 'detached' });
+      expect(await page.getByText(display(arrival), { exact: true }).count()).toBe(0);
+      expect((await history(page)).map((n) => n.isSuccess)).toEqual([true, false]);
+      expect(appErrors(errors)).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { blocking, describeFindings, runAxe } from './axe';
 import { readPrefs, screenshot, webAppJourney } from './harness';
 
 const app = webAppJourney({ servers: true });
@@ -201,4 +202,76 @@ describe('registration at phone and desktop sizes, reached with the mouse wheel'
       await context.close();
     },
   );
+});
+
+describe('a refused registration points at its field', () => {
+  test.each([
+    [412, 915],
+    [1280, 800],
+  ])('at %i×%i', async (width, height) => {
+    const { context, page, errors } = await app.open({ selected_language: 'fr' });
+    await page.setViewportSize({ width, height });
+    await page.getByRole('button', { name: "S'inscrire" }).click({ timeout: 20000 });
+    await page.getByRole('heading', { name: 'Créer un compte' }).waitFor();
+    expect(await field(page, 'Date de naissance').getAttribute('placeholder')).toBe('AAAA-MM-JJ');
+
+    // An empty form, sent from the button at the foot: the first field comes into the window
+    // with the focus, and every empty field is marked.
+    const send = page.getByRole('button', { name: 'Créer mon compte' });
+    await send.scrollIntoViewIfNeeded();
+    await send.click();
+    await page.getByRole('alert').getByText('Veuillez remplir tous les champs.').waitFor();
+    const nom = field(page, 'Nom');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Nom');
+    const box = (await nom.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    const marked = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-invalid="true"]')).map(
+          (e) => e.getAttribute('aria-label')?.replace(/, .*$/, '') ?? '',
+        ),
+      );
+    expect(await marked()).toEqual([
+      'Nom',
+      'Prénom',
+      'Date de naissance',
+      'Adresse',
+      'Ville',
+      'Région',
+      'Code postal',
+      'Téléphone',
+      'Genre',
+      'E-mail',
+      'Code PIN (4 chiffres)',
+      'Confirmer le code PIN',
+    ]);
+    await screenshot(page, `register_refused_${width}`);
+    // The marks are read out as such, and raise no finding of axe.
+    expect(describeFindings(blocking(await runAxe(page)))).toEqual([]);
+    await fill(page, 'Nom', 'mensah');
+    expect(await marked()).not.toContain('Nom');
+
+    // A birth date typed day first is taken; one in another form is told as such.
+    const born = field(page, 'Date de naissance');
+    await born.pressSequentially('14/05/1990');
+    expect(await born.inputValue()).toBe('1990-05-14');
+    await fill(page, 'Prénom', 'kofi');
+    await born.fill('');
+    await born.pressSequentially('1990/14/05');
+    expect(await born.inputValue()).toBe('1990/14/05');
+    await page.waitForTimeout(3100);
+    await send.scrollIntoViewIfNeeded();
+    await send.click();
+    await page
+      .getByRole('alert')
+      .getByText(/^Date non reconnue/)
+      .waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Date de naissance',
+    );
+    expect(await marked()).toEqual(['Date de naissance']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

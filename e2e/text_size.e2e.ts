@@ -80,8 +80,10 @@ function cutWords(page: Page, texts: string[]): Promise<string[]> {
     for (let i = 0; i < all.length; i++) {
       const node = all[i].firstChild;
       const text = all[i].textContent ?? '';
-      if (!node || node.nodeType !== Node.TEXT_NODE || wanted.indexOf(text) < 0) continue;
-      const words = /\S+/g;
+      // A zero-width space is a break point the app put in a value (after "@" and ".").
+      const shown = text.split('\u200B').join('');
+      if (!node || node.nodeType !== Node.TEXT_NODE || wanted.indexOf(shown) < 0) continue;
+      const words = /[^\s\u200B]+/g;
       let word: RegExpExecArray | null;
       while ((word = words.exec(text)) !== null) {
         const range = document.createRange();
@@ -93,7 +95,7 @@ function cutWords(page: Page, texts: string[]): Promise<string[]> {
           if (rects[j].width > 0 && tops.indexOf(Math.round(rects[j].top)) < 0)
             tops.push(Math.round(rects[j].top));
         }
-        if (tops.length > 1) found.push(`${text}: ${word[0]}`);
+        if (tops.length > 1) found.push(`${shown}: ${word[0]}`);
       }
     }
     return found;
@@ -120,6 +122,22 @@ describe("text at the browser's default font size", () => {
     expect(await fontSizeOf(page, 'input')).toBeCloseTo(16 * scale, 1);
     await page.getByLabel('E-mail ou téléphone').fill('demo@velmik.com');
     expect(await unreadTexts(page)).toEqual([]);
+    // Each button's label on one line.
+    for (const name of ['Se connecter', "S'inscrire"]) {
+      const lines = await button(page, name).evaluate((e) => {
+        const label = e.querySelector('[dir="auto"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const tops: number[] = [];
+        const rects = range.getClientRects();
+        for (let i = 0; i < rects.length; i++) {
+          const top = Math.round(rects[i].top);
+          if (rects[i].width > 0 && tops.indexOf(top) < 0) tops.push(top);
+        }
+        return tops.length;
+      });
+      expect({ name, lines }).toEqual({ name, lines: 1 });
+    }
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       412,
     );
@@ -127,51 +145,58 @@ describe("text at the browser's default font size", () => {
     await context.close();
   });
 
-  test('at 32 px the payment page grows its text and keeps it inside a window 412 wide', async () => {
-    const { context, page } = await browserWithDefaultFont(32);
-    await page.goto(app.url);
-    await logIn(page);
-    await button(page, 'Ouvrir le menu').click();
-    await button(page, 'Appartements').click();
-    await button(page, 'Studio').click();
-    for (const [name, days] of [
-      [/^Date d'arrivée/, 80],
-      [/^Date de départ/, 83],
-    ] as const) {
-      await button(page, name).click();
-      await page.locator('input[type=date]').fill(await calendarDay(page, days));
-      await button(page, 'Valider').click();
-    }
-    await page.getByText('Disponible pour vos dates').waitFor({ timeout: 10000 });
-    await button(page, 'Continuer').click();
-    await page.getByTestId('payment-page').getByText('KOFFI Ama').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(800);
-    const title = page.getByRole('heading', { level: 1, name: 'Procéder au paiement' });
-    expect(await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(
-      40,
-      1,
-    );
-    await page.screenshot({ path: path.join(ARTIFACTS, 'text-32px-payment.png') });
-    expect(await unreadTexts(page)).toEqual([]);
-    // The labels break between their words only; a value (an e-mail address) may break anywhere.
-    expect(
-      await cutWords(page, [
-        'Nom complet',
-        'Téléphone',
-        'E-mail',
-        'Ville',
-        'Pays',
-        'Adresse',
-        'Code postal',
-        'Région',
-        "Type d'appartement",
-        'Période du séjour',
-        'Montant total',
-      ]),
-    ).toEqual([]);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-      412,
-    );
-    await context.close();
-  });
+  test.each([
+    [24, 1.5],
+    [32, 2],
+  ])(
+    'at %i px the payment page grows its text and keeps it inside a window 412 wide',
+    async (px, scale) => {
+      const { context, page } = await browserWithDefaultFont(px);
+      await page.goto(app.url);
+      await logIn(page);
+      await button(page, 'Ouvrir le menu').click();
+      await button(page, 'Appartements').click();
+      await button(page, 'Studio').click();
+      for (const [name, days] of [
+        [/^Date d'arrivée/, px === 32 ? 80 : 90],
+        [/^Date de départ/, px === 32 ? 83 : 93],
+      ] as const) {
+        await button(page, name).click();
+        await page.locator('input[type=date]').fill(await calendarDay(page, days));
+        await button(page, 'Valider').click();
+      }
+      await page.getByText('Disponible pour vos dates').waitFor({ timeout: 10000 });
+      await button(page, 'Continuer').click();
+      await page.getByTestId('payment-page').getByText('KOFFI Ama').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(800);
+      const title = page.getByRole('heading', { level: 1, name: 'Procéder au paiement' });
+      expect(await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(
+        20 * scale,
+        1,
+      );
+      await page.screenshot({ path: path.join(ARTIFACTS, `text-${px}px-payment.png`) });
+      expect(await unreadTexts(page)).toEqual([]);
+      // The labels break between their words only; an e-mail address after its "@" or a ".".
+      expect(
+        await cutWords(page, [
+          'Nom complet',
+          'Téléphone',
+          'E-mail',
+          'Ville',
+          'Pays',
+          'Adresse',
+          'Code postal',
+          'Région',
+          "Type d'appartement",
+          'Période du séjour',
+          'Montant total',
+          'demo@velmik.com',
+        ]),
+      ).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        412,
+      );
+      await context.close();
+    },
+  );
 });

@@ -144,6 +144,23 @@ describe('language page', () => {
     expect(card('English')).toBeChecked();
   });
 
+  test('the arrow keys move in the group and choose, round at the ends', async () => {
+    await openLanguagePage('fr');
+    const key = async (name: 'Français' | 'English', k: string) => {
+      await act(async () => {
+        fireEvent(card(name), 'keyDown', { key: k, preventDefault: () => undefined });
+      });
+    };
+    await key('Français', 'ArrowDown');
+    expect(card('English')).toBeChecked();
+    await key('English', 'ArrowRight');
+    expect(card('Français')).toBeChecked();
+    await key('Français', 'ArrowUp');
+    expect(card('English')).toBeChecked();
+    await key('English', 'Tab');
+    expect(card('English')).toBeChecked();
+  });
+
   test('no icon-font glyph reaches the accessibility tree', async () => {
     await openLanguagePage();
     expect(screen.queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);

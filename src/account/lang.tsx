@@ -18,7 +18,8 @@ import { changeLocale, currentLanguage, type LanguageCode } from '../core/i18n';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { SecondaryButton } from '../kit/buttons';
-import { DecorIcon, focusRing, spaceKeyPress } from '../kit/control_parts';
+import { DecorIcon, focusRing, spaceKeyPress, type KeyEvent } from '../kit/control_parts';
+import { useRadioGroup } from '../kit/radio_group';
 import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { AppText, colors, fonts, scaledText } from '../kit/theme';
@@ -122,10 +123,13 @@ function LanguageCard({
   card,
   selected,
   onPress,
+  keys,
 }: {
   card: (typeof LANGUAGE_CARDS)[number];
   selected: boolean;
   onPress: () => void;
+  /** The radio group's keyboard on this choice. */
+  keys: ReturnType<ReturnType<typeof useRadioGroup>>;
 }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -140,11 +144,18 @@ function LanguageCard({
   const color = (off: string, on: string) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   const textColor = color(colors.brown, colors.white);
+  const space = spaceKeyPress(onPress);
 
   return (
     <Pressable
+      {...keys}
+      {...({
+        onKeyDown: (event: KeyEvent) => {
+          keys.onKeyDown(event);
+          space.onKeyDown?.(event);
+        },
+      } as object)}
       onPress={onPress}
-      {...(spaceKeyPress(onPress) as object)}
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityState={{ checked: selected }}
@@ -181,6 +192,11 @@ export function LanguagePage({ navigation }: Props) {
   const s = useLanguagePage(navigation);
   const [height, setHeight] = useState(0);
   const title = useScreenFocus<Text>();
+  const choice = useRadioGroup(
+    LANGUAGE_CARDS.length,
+    LANGUAGE_CARDS.findIndex((card) => card.locale === s.selected),
+    (index) => void s._selectLanguage(LANGUAGE_CARDS[index].locale),
+  );
   // Over the darkened photo: light status-bar icons.
   useSystemBarsStyle('light');
   const translateY = s._slideAnimation.interpolate({
@@ -205,9 +221,10 @@ export function LanguagePage({ navigation }: Props) {
             accessibilityRole="radiogroup"
             accessibilityLabel={t('a11y.language_choice')}
           >
-            {LANGUAGE_CARDS.map((card) => (
+            {LANGUAGE_CARDS.map((card, index) => (
               <LanguageCard
                 key={card.locale}
+                keys={choice(index)}
                 card={card}
                 selected={s.selected === card.locale}
                 onPress={() => void s._selectLanguage(card.locale)}

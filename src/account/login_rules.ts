@@ -68,6 +68,13 @@ export function _validateInput(identifier: string, pin: string): boolean {
   return identifier.trim() !== '' && pin.trim() !== '';
 }
 
+export const LOGIN_FIELDS = ['identifier', 'pin'] as const;
+
+/** The fields left empty, once trimmed: those the "fill in both fields" refusal points at. */
+export function emptyLoginFields(identifier: string, pin: string): (typeof LOGIN_FIELDS)[number][] {
+  return LOGIN_FIELDS.filter((field) => (field === 'pin' ? pin : identifier).trim() === '');
+}
+
 /** What the PIN field keeps of a new text: its digits, at most four. */
 export function filterPin(next: string): string {
   return next.replace(/[^0-9]/g, '').slice(0, 4);

@@ -300,6 +300,24 @@ describe('login submit', () => {
     expect((await prefs()).containsKey('stayLoggedIn')).toBe(false);
   });
 
+  test.each([
+    ['', '', ['email_or_phone', 'pin_code']],
+    ['', '1234', ['email_or_phone']],
+    ['guest@velmik.tg', '   ', ['pin_code']],
+    ['90123456', '1234', ['email_or_phone']],
+  ] as const)('%p / %p marks %p until each is edited', async (id, pin, labels) => {
+    await openLogin();
+    await fillAndSubmit(id, pin);
+    const marked = () =>
+      screen
+        .UNSAFE_queryAllByProps({ 'aria-invalid': true })
+        .filter((node) => typeof node.type === 'string')
+        .map((node) => node.props.accessibilityLabel as string);
+    expect(marked()).toEqual(labels.map((key) => t(key)));
+    for (const key of labels) fireEvent.changeText(screen.getByLabelText(t(key)), '1');
+    expect(marked()).toEqual([]);
+  });
+
   test('two errors 1.5 s apart: the first clearing empties the second text', async () => {
     await openLogin();
     fireEvent.press(loginButton());

@@ -70,11 +70,10 @@ export function LoginScreen({ navigation }: Props) {
             <ScreenTitle style={styles.title}>{APP_TITLE}</ScreenTitle>
 
             <FormField
-              inputRef={firstField}
+              {...s.marks.field('identifier', s.setIdentifier, firstField)}
               tone="dark"
               label={t('email_or_phone')}
               value={s.identifier}
-              onChangeText={s.setIdentifier}
               keyboardType="email-address"
               autoComplete="username"
               onSubmitEditing={submit}
@@ -84,7 +83,7 @@ export function LoginScreen({ navigation }: Props) {
               tone="dark"
               label={t('pin_code')}
               value={s.pin}
-              onChangeText={s.setPin}
+              {...s.marks.field('pin', s.setPin)}
               inputFilter={digitsOnly}
               maxLength={PIN_LENGTH}
               secureTextEntry
@@ -265,8 +264,16 @@ const styles = StyleSheet.create({
   // Keeps its place when empty; grows for a long message or a large system font.
   errorSlot: { minHeight: 20, alignSelf: 'stretch', justifyContent: 'center', marginVertical: 6 },
   error: { color: colors.errorOnDark, textAlign: 'center', fontSize: 13 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 4 },
-  button: { flex: 1, minWidth: 0 },
+  // Side by side, in equal halves, while both labels fit on one line; otherwise one above the
+  // other, each the whole width (a large default font at phone size).
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignSelf: 'stretch',
+    gap: 12,
+    marginTop: 4,
+  },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '40%' },
   link: { minHeight: 44, justifyContent: 'center', marginTop: 8, paddingHorizontal: 8 },
   helpText: { color: colors.errorOnDark, fontSize: 15 },
   // Red over the photo: on a dark backing of its own, whatever part of the photo lies behind.

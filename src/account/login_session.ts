@@ -15,6 +15,8 @@ import { useMounted } from '../core/use_mounted';
 import {
   _prepareLoginData,
   _validateInput,
+  emptyLoginFields,
+  LOGIN_FIELDS,
   downloadPageUrl,
   filterPin,
   formatLocalIso,
@@ -29,6 +31,7 @@ import {
   type LoginMessage,
   type LoginOutcome,
 } from './login_rules';
+import { useFieldMarks } from '../kit/form_field';
 
 export const SESSION_TOKEN_KEY = 'session_token';
 export const LOGIN_FADE_MS = 800;
@@ -58,6 +61,7 @@ export function useLoginScreen(navigation: Navigation) {
   const [error, setError] = useState('');
   const [loading, setLoadingState] = useState(false);
   const [stayConnected, setStayConnected] = useState(false);
+  const marks = useFieldMarks(LOGIN_FIELDS);
   const [ready, setReady] = useState(false);
   const [welcome, setWelcome] = useState('');
   const [updateDialog, setUpdateDialog] = useState<ReturnType<typeof updateDialogTexts> | null>(
@@ -278,11 +282,13 @@ export function useLoginScreen(navigation: Navigation) {
     const code = fields.current.pin.trim();
     if (!_validateInput(id, code)) {
       _showErrorMessage(t('login_error_empty_fields'));
+      marks.point(emptyLoginFields(id, code));
       return;
     }
     const body = _prepareLoginData(id, code, currentLanguage());
     if (!body) {
       _showErrorMessage(t('login_error_invalid_phone'));
+      marks.point(['identifier']);
       return;
     }
     setLoading(true);
@@ -345,6 +351,7 @@ export function useLoginScreen(navigation: Navigation) {
   };
 
   return {
+    marks,
     identifier,
     pin,
     error,

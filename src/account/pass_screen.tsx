@@ -11,7 +11,7 @@ import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { PrimaryButton } from '../kit/buttons';
 import { DecorIcon, focusRing } from '../kit/control_parts';
-import { FormField } from '../kit/form_field';
+import { FormField, useFieldMarks } from '../kit/form_field';
 import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { AppText, colors } from '../kit/theme';
@@ -22,6 +22,8 @@ type Props = StackScreenProps<RootStackParamList, 'pass'>;
 
 export const RETURN_TO_LOGIN_MS = 3000;
 
+const RESET_FIELDS = ['email'] as const;
+
 /** State and operations of the PIN reset screen. */
 export function usePassScreen(navigation: Pick<Props['navigation'], 'dispatch'>) {
   const mounted = useMounted();
@@ -29,6 +31,7 @@ export function usePassScreen(navigation: Pick<Props['navigation'], 'dispatch'>)
   const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
   const [message, setMessage] = useState('');
+  const marks = useFieldMarks(RESET_FIELDS);
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -44,6 +47,7 @@ export function usePassScreen(navigation: Pick<Props['navigation'], 'dispatch'>)
     const address = email.trim();
     if (!isResetAddress(address)) {
       setMessage(t('error_invalid_email'));
+      marks.point(['email']);
       return;
     }
     // Locked for good from here: one request per opening of the screen.
@@ -73,7 +77,7 @@ export function usePassScreen(navigation: Pick<Props['navigation'], 'dispatch'>)
     }
   };
 
-  return { email, setEmail, loading, sent, message, _sendResetEmail };
+  return { email, setEmail, loading, sent, message, marks, _sendResetEmail };
 }
 
 const CROSS = '❌';
@@ -135,11 +139,10 @@ export function PassScreen({ navigation }: Props) {
       <ScreenScroll style={styles.scroll} contentStyle={styles.body}>
         <View style={styles.card}>
           <FormField
-            inputRef={field}
+            {...s.marks.field('email', s.setEmail, field)}
             label={t('forgot_password_input_label')}
             icon="email"
             value={s.email}
-            onChangeText={s.setEmail}
             editable={!s.sent}
             keyboardType="email-address"
             autoComplete="email"

@@ -5,6 +5,8 @@ import { _countries } from './countries';
 import {
   _validateInputs,
   buildRegistrationBody,
+  EMPTY_FORM,
+  fieldsAtFault,
   formatBirthDate,
   interpretRegistrationResponse,
   limitDigits,
@@ -52,6 +54,10 @@ describe('_validateInputs', () => {
     ['a two-letter first name after a blank', { firstName: ' Al' }, null],
     ['an empty birth date', { birthDate: ' ' }, { key: 'invalid_date_format' }],
     ['a birth date without dashes', { birthDate: '19900520' }, { key: 'invalid_date_format' }],
+    // A date written in another form is told which forms the field takes.
+    ['a year-first date, slashes', { birthDate: '1990/14/05' }, { key: 'invalid_birth_date_form' }],
+    ['a day-first date not whole', { birthDate: '14.05.90' }, { key: 'invalid_birth_date_form' }],
+    ['a day-first date, dashes', { birthDate: '14-05' }, { key: 'invalid_birth_date_form' }],
     [
       'a birth date before 1940',
       { birthDate: '1939-12-31' },
@@ -182,10 +188,25 @@ describe('birth-date mask', () => {
     ]);
   });
 
+  test('typing 14/05/1990 key by key keeps it as typed, then shows 1990-05-14', () => {
+    let text = '';
+    for (const key of '14/05/1990') text = formatBirthDate(text + key);
+    expect(text).toBe('1990-05-14');
+  });
+
   test.each([
     ['2000-0', '2000-0'],
     ['2000-', '2000'],
-    ['2000/01/15', '2000-01-15'],
+    // Day first, with slashes, dashes or dots: taken as that date once whole.
+    ['14/05/1990', '1990-05-14'],
+    ['14-05-1990', '1990-05-14'],
+    ['14.05.1990', '1990-05-14'],
+    ['4/5/1990', '1990-05-04'],
+    ['14/05/19', '14/05/19'],
+    ['14-', '14-'],
+    // Any other form is kept as typed, for the rules to tell.
+    ['1990/14/05', '1990/14/05'],
+    ['2000/01/15', '2000/01/15'],
     ['2000-01-159', '2000-01-15'],
     ['', ''],
   ])('%p is shown as %p', (typed, shown) => {
@@ -290,5 +311,36 @@ describe('registration answer', () => {
     ['no connection', { kind: 'connection', message: 'ECONNREFUSED' }, { kind: 'unreadable' }],
   ])('%s', (_name, result, outcome) => {
     expect(interpretRegistrationResponse(result)).toEqual(outcome);
+  });
+});
+
+describe('fields a refusal points at', () => {
+  test.each<[string, Partial<RegisterForm>, string[]]>([
+    [
+      'an empty form: every empty field, top to bottom',
+      { ...EMPTY_FORM },
+      [
+        'lastName',
+        'firstName',
+        'birthDate',
+        'address',
+        'city',
+        'state',
+        'zipCode',
+        'phone',
+        'gender',
+        'email',
+        'pin',
+        'confirmPin',
+      ],
+    ],
+    ['an empty city only', { city: ' ' }, ['city']],
+    ['a short phone', { phone: '9011' }, ['phone']],
+    ['a day-first date not whole', { birthDate: '14/05' }, ['birthDate']],
+    ['PINs that differ: the confirmation', { confirmPin: '1235' }, ['confirmPin']],
+  ])('%s', (_name, patch, fields) => {
+    const form = { ...FILLED, ...patch };
+    const failure = _validateInputs(form, _countries(), NOW);
+    expect(failure && fieldsAtFault(form, failure)).toEqual(fields);
   });
 });

@@ -43,6 +43,7 @@ export type ValidationKey =
   | 'error_last_name_format'
   | 'error_first_name_length'
   | 'invalid_date_format'
+  | 'invalid_birth_date_form'
   | 'invalid_year'
   | 'invalid_month'
   | 'invalid_day'
@@ -61,6 +62,7 @@ export interface ValidationFailure {
 
 const LAST_NAME = /^[A-Z]{3,}$/;
 const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const OTHER_DATE_FORM = /[/.]|^\d{1,2}-/;
 /** The address pattern of an account (also what a PIN reset accepts). */
 export const EMAIL = /^[\w.-]+@([\w-]+\.)+[a-zA-Z]{2,4}$/;
 const PIN = /^\d{4}$/;
@@ -122,6 +124,11 @@ export function _validateInputs(
   if (form.firstName.length < 3) return { key: 'error_first_name_length' };
 
   if (form.birthDate.trim() === '') return { key: 'invalid_date_format' };
+  // A date written in another form (with slashes or dots, or day first but not whole) is told
+  // which forms the field takes.
+  if (!BIRTH_DATE.test(form.birthDate) && OTHER_DATE_FORM.test(form.birthDate)) {
+    return { key: 'invalid_birth_date_form' };
+  }
   const dateFailure = checkBirthDate(form.birthDate, now);
   if (dateFailure) return dateFailure;
 
@@ -158,9 +165,23 @@ export function rewriteFirstName(text: string): string {
     .join(' ');
 }
 
-/** The birth-date field's text for what was typed: up to 8 digits shown as YYYY-MM-DD. */
+const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
+
+/**
+ * The birth-date field's text for what was typed. Digits (with the dashes the field puts in) are
+ * shown as YYYY-MM-DD as they come, up to 8; a date written day first (14/05/1990, 14-05-1990,
+ * 14.05.1990) is shown as YYYY-MM-DD once whole, and kept as typed on its way there. Any other
+ * form is kept as typed, for the rules to tell the guest.
+ */
 export function formatBirthDate(text: string): string {
-  const d = text.replace(/[^0-9]/g, '').slice(0, 8);
+  const typed = text.replace(/[^0-9/.-]/g, '').slice(0, 10);
+  const dayFirst = DAY_FIRST.exec(typed);
+  if (dayFirst) {
+    const pad = (part: string) => part.padStart(2, '0');
+    return `${dayFirst[3]}-${pad(dayFirst[2])}-${pad(dayFirst[1])}`;
+  }
+  if (!/^[0-9-]*$/.test(typed) || /^\d{1,3}-/.test(typed)) return typed;
+  const d = typed.replace(/[^0-9]/g, '').slice(0, 8);
   let r = d.slice(0, 4);
   if (d.length > 4) r += `-${d.slice(4, 6)}`;
   if (d.length > 6) r += `-${d.slice(6, 8)}`;
@@ -232,4 +253,51 @@ export function interpretRegistrationResponse(result: BackendResult): Registrati
   if (message === undefined || message === null) return { kind: 'refused', message: null };
   if (typeof message !== 'string') return { kind: 'unreadable' };
   return { kind: 'refused', message };
+}
+
+/** The registration form's fields, top to bottom. */
+export const REGISTER_FIELDS = [
+  'lastName',
+  'firstName',
+  'birthDate',
+  'address',
+  'city',
+  'state',
+  'zipCode',
+  'countryCode',
+  'phone',
+  'gender',
+  'email',
+  'pin',
+  'confirmPin',
+] as const;
+export type RegisterField = (typeof REGISTER_FIELDS)[number];
+
+/**
+ * The fields a broken rule points at: every field left empty for "fill all fields", otherwise
+ * the one field the rule reads (the confirmation for two PINs that differ).
+ */
+export function fieldsAtFault(form: RegisterForm, failure: ValidationFailure): RegisterField[] {
+  switch (failure.key) {
+    case 'error_fill_all_fields':
+      return REGISTER_FIELDS.filter((field) =>
+        field === 'gender' ? form.gender === null : form[field].trim() === '',
+      );
+    case 'error_last_name_format':
+      return ['lastName'];
+    case 'error_first_name_length':
+      return ['firstName'];
+    case 'error_phone_length':
+      return ['phone'];
+    case 'error_gender_required':
+      return ['gender'];
+    case 'invalid_email':
+      return ['email'];
+    case 'invalid_pin':
+      return ['pin'];
+    case 'password_mismatch':
+      return ['confirmPin'];
+    default:
+      return ['birthDate'];
+  }
 }

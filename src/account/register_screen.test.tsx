@@ -112,6 +112,48 @@ describe('RegisterScreen form', () => {
     expect(field('Téléphone').props.value).toBe('8031234567');
   });
 
+  test('a refusal marks the fields at fault, and a mark goes once its field is edited', async () => {
+    renderStack(REGISTRATION);
+    const marked = () =>
+      screen
+        .UNSAFE_queryAllByProps({ 'aria-invalid': true })
+        .filter((node) => typeof node.type === 'string')
+        .map((node) => node.props.accessibilityLabel as string);
+    register();
+    expect(marked()).toEqual([
+      'Nom',
+      'Prénom',
+      'Date de naissance',
+      'Adresse',
+      'Ville',
+      'Région',
+      'Code postal',
+      'Téléphone',
+      'Genre',
+      'E-mail',
+      'Code PIN (4 chiffres)',
+      'Confirmer le code PIN',
+    ]);
+    screen.getByText('Veuillez remplir tous les champs.');
+    type('Ville', 'Lome');
+    await choose('Genre', 'Femme');
+    expect(marked()).not.toContain('Ville');
+    expect(marked()).not.toContain('Genre');
+    expect(marked()).toContain('Nom');
+    type('Nom', 'kossi');
+    expect(marked()[0]).toBe('Prénom');
+    await advance(3000);
+    // Only the rule's own field once the others are filled: the birth date told day first.
+    await fillForm('ama@example.com', '90123456');
+    type('Date de naissance', '1990/14/05');
+    register();
+    expect(marked()).toEqual(['Date de naissance']);
+    screen.getByText(/^Date non reconnue/);
+    type('Date de naissance', '14/05/1990');
+    expect(field('Date de naissance').props.value).toBe('1990-05-14');
+    expect(marked()).toEqual([]);
+  });
+
   test('PIN fields take four digits at most', () => {
     renderStack(REGISTRATION);
     type('Code PIN (4 chiffres)', '12a345');
@@ -251,9 +293,11 @@ describe('RegisterScreen layout and accessibility', () => {
     expect(input.props.secureTextEntry).toBe(secure);
   });
 
-  test('the birth date shows its YYYY-MM-DD hint', () => {
+  test("the birth date shows its hint in the app's language", async () => {
     renderStack(REGISTRATION);
-    expect(field('Date de naissance').props.placeholder).toBe('YYYY-MM-DD');
+    expect(field('Date de naissance').props.placeholder).toBe('AAAA-MM-JJ');
+    await act(() => changeLocale('en'));
+    expect(field('Date of birth').props.placeholder).toBe('YYYY-MM-DD');
   });
 
   /** The boxes around a text, up to the scrolling form (for the title bar, up to the root). */

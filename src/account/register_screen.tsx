@@ -81,17 +81,15 @@ export function RegisterScreen() {
   const _buildNameField = (
     label: string,
     value: string,
-    onChangeText: (text: string) => void,
+    mark: Pick<FormFieldProps, 'marked' | 'inputRef' | 'onChangeText'>,
     autoCapitalize: FormFieldProps['autoCapitalize'],
     icon?: FormFieldProps['icon'],
-    inputRef?: FormFieldProps['inputRef'],
   ) => (
     <FormField
-      inputRef={inputRef}
+      {...mark}
       label={label}
       icon={icon}
       value={value}
-      onChangeText={onChangeText}
       autoCapitalize={autoCapitalize}
       autoComplete={icon ? 'family-name' : 'given-name'}
     />
@@ -103,17 +101,16 @@ export function RegisterScreen() {
         {_buildNameField(
           translate('last_name'),
           s.form.lastName,
-          s.fieldChanges.lastName,
+          s.marks.field('lastName', s.fieldChanges.lastName, firstField),
           'characters',
           'person',
-          firstField,
         )}
       </View>
       <View style={styles.half}>
         {_buildNameField(
           translate('first_name'),
           s.form.firstName,
-          s.fieldChanges.firstName,
+          s.marks.field('firstName', s.fieldChanges.firstName),
           'words',
         )}
       </View>
@@ -124,9 +121,9 @@ export function RegisterScreen() {
     <FormField
       label={translate('birth_date')}
       icon="cake"
-      placeholder="YYYY-MM-DD"
+      placeholder={translate('birth_date_placeholder')}
       value={s.form.birthDate}
-      onChangeText={s.fieldChanges.birthDate}
+      {...s.marks.field('birthDate', s.fieldChanges.birthDate)}
       keyboardType="number-pad"
     />
   );
@@ -136,7 +133,7 @@ export function RegisterScreen() {
       label={translate('address')}
       icon="location-on"
       value={s.form.address}
-      onChangeText={s.fieldChanges.address}
+      {...s.marks.field('address', s.fieldChanges.address)}
       autoCapitalize="words"
       autoComplete="street-address"
     />
@@ -147,7 +144,7 @@ export function RegisterScreen() {
       label={translate('city')}
       icon="location-city"
       value={s.form.city}
-      onChangeText={s.fieldChanges.city}
+      {...s.marks.field('city', s.fieldChanges.city)}
       autoCapitalize="words"
     />
   );
@@ -157,7 +154,7 @@ export function RegisterScreen() {
       label={translate('state')}
       icon="map"
       value={s.form.state}
-      onChangeText={s.fieldChanges.state}
+      {...s.marks.field('state', s.fieldChanges.state)}
       autoCapitalize="words"
     />
   );
@@ -167,7 +164,7 @@ export function RegisterScreen() {
       label={translate('zip_code')}
       icon="local-post-office"
       value={s.form.zipCode}
-      onChangeText={s.fieldChanges.zipCode}
+      {...s.marks.field('zipCode', s.fieldChanges.zipCode)}
       keyboardType="number-pad"
       autoComplete="postal-code"
     />
@@ -178,7 +175,7 @@ export function RegisterScreen() {
       label={translate('country')}
       options={countryOptions}
       selected={s.form.countryCode}
-      onSelect={s.chooseCountry}
+      {...s.marks.picker('countryCode', s.chooseCountry)}
     />
   );
 
@@ -189,7 +186,7 @@ export function RegisterScreen() {
         <FormField
           label={translate('phone')}
           value={s.form.phone}
-          onChangeText={s.fieldChanges.phone}
+          {...s.marks.field('phone', s.fieldChanges.phone)}
           inputFilter={digitsOnly}
           maxLength={s.selectedCountry.length}
           keyboardType="number-pad"
@@ -205,7 +202,7 @@ export function RegisterScreen() {
       icon={<MaterialCommunityIcons name="gender-male-female" size={22} color={colors.brown} />}
       options={genderOptions}
       selected={s.form.gender}
-      onSelect={s.chooseGender}
+      {...s.marks.picker('gender', s.chooseGender)}
     />
   );
 
@@ -214,22 +211,18 @@ export function RegisterScreen() {
       label={translate('Email')}
       icon="email"
       value={s.form.email}
-      onChangeText={s.fieldChanges.email}
+      {...s.marks.field('email', s.fieldChanges.email)}
       keyboardType="email-address"
       autoComplete="email"
     />
   );
 
-  const _buildPasswordField = (
-    label: string,
-    value: string,
-    onChangeText: (text: string) => void,
-  ) => (
+  const _buildPasswordField = (label: string, value: string, field: 'pin' | 'confirmPin') => (
     <FormField
       label={label}
       icon="lock"
       value={value}
-      onChangeText={onChangeText}
+      {...s.marks.field(field, s.fieldChanges[field])}
       inputFilter={digitsOnly}
       maxLength={PIN_LENGTH}
       keyboardType="number-pad"
@@ -311,12 +304,8 @@ export function RegisterScreen() {
         {_buildPhoneFieldsRow()}
         {_buildGenderDropdown()}
         {_buildEmailField()}
-        {_buildPasswordField(translate('pin_code'), s.form.pin, s.fieldChanges.pin)}
-        {_buildPasswordField(
-          translate('confirm_pin_code'),
-          s.form.confirmPin,
-          s.fieldChanges.confirmPin,
-        )}
+        {_buildPasswordField(translate('pin_code'), s.form.pin, 'pin')}
+        {_buildPasswordField(translate('confirm_pin_code'), s.form.confirmPin, 'confirmPin')}
         {_buildErrorMessage()}
         {_buildRegisterButton()}
         {_buildLegalMentions()}

@@ -9,15 +9,18 @@ import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { settings } from '../core/settings';
 import { useMounted } from '../core/use_mounted';
+import { useFieldMarks } from '../kit/form_field';
 import { _countries, countryByCode, type RegistrationCountry } from './countries';
 import {
   _validateInputs as firstBrokenRule,
   buildRegistrationBody,
   EMPTY_FORM,
+  fieldsAtFault,
   formatBirthDate,
   interpretRegistrationResponse,
   rewriteFirstName,
   rewriteLastName,
+  REGISTER_FIELDS,
   type Gender,
   type RegisterForm,
 } from './register_rules';
@@ -27,7 +30,6 @@ const SUCCESS_SHOWN_MS = 2000;
 const BEFORE_LOGIN_MS = 3000;
 export const ERROR_FADE_MS = 500;
 export const PIN_LENGTH = 4;
-const BIRTH_DATE_DIGITS = 8;
 
 export type LegalKind = 'terms' | 'privacy';
 
@@ -64,6 +66,7 @@ export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>)
   const isErrorVisible = useRef(false);
   const [isLoading, setIsLoading] = useState(false);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
+  const marks = useFieldMarks(REGISTER_FIELDS);
 
   const selectedCountry = countryByCode(countries, form.countryCode) ?? countries[0];
 
@@ -74,10 +77,7 @@ export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>)
   const fieldChanges = {
     lastName: (text: string) => update({ lastName: rewriteLastName(text) }),
     firstName: (text: string) => update({ firstName: rewriteFirstName(text) }),
-    birthDate: (text: string) =>
-      update({
-        birthDate: formatBirthDate(text.replace(/[^0-9]/g, '').slice(0, BIRTH_DATE_DIGITS)),
-      }),
+    birthDate: (text: string) => update({ birthDate: formatBirthDate(text) }),
     address: (text: string) => update({ address: text }),
     city: (text: string) => update({ city: text }),
     state: (text: string) => update({ state: text }),
@@ -112,6 +112,7 @@ export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>)
     const failure = firstBrokenRule(form, countries, new Date());
     if (!failure) return true;
     void _showError(t(failure.key, failure.args));
+    marks.point(fieldsAtFault(form, failure));
     return false;
   };
 
@@ -177,6 +178,7 @@ export function useRegisterScreenState(navigation: Pick<Navigation, 'dispatch'>)
   return {
     form,
     fieldChanges,
+    marks,
     countries,
     genders,
     selectedCountry,

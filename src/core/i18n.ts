@@ -106,8 +106,13 @@ export async function initTranslations(): Promise<void> {
 }
 
 /** Changes the current locale: every screen re-renders and the locale is saved under "locale". */
+let localeRequests = 0;
+
 export async function changeLocale(language: LanguageCode): Promise<void> {
+  const request = ++localeRequests;
   await loadTranslations(language);
+  // A later choice came while these texts were loading: that one holds, whatever loads last.
+  if (request !== localeRequests) return;
   await i18n.changeLanguage(language);
   await saveLocale(language);
 }

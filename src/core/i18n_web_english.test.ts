@@ -42,6 +42,19 @@ describe('English texts fetched on demand (web build)', () => {
     expect(mockLoadEnglish).toHaveBeenCalledTimes(1);
   });
 
+  test('French chosen while the English texts are on their way stays the language', async () => {
+    const { changeLocale, currentLanguage, initTranslations, t } = freshI18n();
+    await initTranslations();
+    let arrive!: (texts: typeof en) => void;
+    mockLoadEnglish.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const english = changeLocale('en');
+    await changeLocale('fr');
+    arrive(en);
+    await english;
+    expect(currentLanguage()).toBe('fr');
+    expect(t('login_button')).toBe('Se connecter');
+  });
+
   test('a saved English locale has its texts before the first lookup', async () => {
     const { device, initTranslations, t } = freshI18n();
     await (await device.preferences.obtain()).setString('locale', 'en');

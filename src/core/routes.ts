@@ -14,7 +14,8 @@ export type RootStackParamList = {
   splash: undefined;
   '/language': TransitionParams | undefined;
   '/login': TransitionParams | undefined;
-  '/home': TransitionParams | undefined;
+  /** `retryStay` changes when a payment that took nothing brings the guest back to the stay. */
+  '/home': (TransitionParams & { retryStay?: number }) | undefined;
   '/notifications': TransitionParams | undefined;
   register: TransitionParams | undefined;
   pass: TransitionParams | undefined;

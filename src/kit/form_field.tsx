@@ -1,4 +1,4 @@
-import { useRef, useState, type Ref } from 'react';
+import { useRef, useState, type Ref, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { renderIcon, type KitIcon } from './control_parts';
-import { filterThenLimit, type FieldSelection } from './form_rules';
+import { filterThenLimit, markFields, unmarkField, type FieldSelection } from './form_rules';
 import { AppText, colors, fonts, scaledText } from './theme';
 
 export type FieldTone = 'light' | 'dark';
@@ -42,6 +42,8 @@ export type FormFieldProps = {
   testID?: string;
   /** The input itself, for a screen to give it the focus. */
   inputRef?: Ref<TextInput>;
+  /** A refused rule points at this field: red outline, and invalid for assistive technology. */
+  marked?: boolean;
 };
 
 /**
@@ -70,11 +72,13 @@ export function FormField({
   style,
   testID,
   inputRef,
+  marked = false,
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const selection = useRef<FieldSelection | null>(null);
   const palette = tone === 'dark' ? DARK : LIGHT;
   const hasError = error != null && error !== '';
+  const invalid = hasError || marked;
 
   const change = (text: string) => {
     const kept = filterThenLimit(value, text, {
@@ -103,7 +107,7 @@ export function FormField({
           fieldStyles.box,
           { borderColor: palette.border, backgroundColor: palette.fill },
           focused && { borderColor: palette.focus, borderWidth: 2 },
-          hasError && { borderColor: colors.error },
+          invalid && { borderColor: colors.error, borderWidth: 2 },
           !editable && { backgroundColor: palette.disabled },
           multiline && styles.boxMultiline,
         ]}
@@ -115,7 +119,7 @@ export function FormField({
           accessibilityLabel={label}
           accessibilityHint={hasError ? error : undefined}
           accessibilityState={{ disabled: !editable }}
-          aria-invalid={hasError || undefined}
+          aria-invalid={invalid || undefined}
           value={value}
           onChangeText={change}
           onSelectionChange={(e) => {
@@ -152,6 +156,77 @@ export function FormField({
       ) : null}
     </View>
   );
+}
+
+type Target = { focus(options?: { preventScroll?: boolean }): void };
+
+/** Brings a field into the middle of the window, then gives it the focus. */
+function bringToField(target: Target) {
+  if (Platform.OS === 'web') {
+    (target as unknown as { scrollIntoView?: (o: object) => void }).scrollIntoView?.({
+      block: 'center',
+    });
+    target.focus({ preventScroll: true });
+  } else {
+    // Android's scroll view scrolls the focused field into view itself.
+    target.focus();
+  }
+}
+
+/**
+ * The marks of a form whose rule refused: `point` marks the fields at fault (`order` is the
+ * form's, top to bottom) and brings the first into view with the focus; a field loses its mark
+ * when the guest edits it. `field` and `picker` give a field its mark, its ref and the edit hook.
+ */
+export function useFieldMarks<K extends string>(order: readonly K[]) {
+  const [marked, setMarked] = useState<readonly K[]>([]);
+  const [targets] = useState(() => new Map<K, Target | null>());
+  const [refs] = useState(() => new Map<K, (target: Target | null) => void>());
+  const refOf = (field: K) => {
+    let ref = refs.get(field);
+    if (!ref) {
+      ref = (target) => void targets.set(field, target);
+      refs.set(field, ref);
+    }
+    return ref;
+  };
+  const edited = (field: K) => setMarked((current) => unmarkField(current, field));
+  return {
+    marked,
+    point(atFault: readonly K[]) {
+      const fields = markFields(order, atFault);
+      setMarked(fields);
+      const first = fields.length > 0 ? targets.get(fields[0]) : null;
+      if (first) bringToField(first);
+    },
+    /** `screenFocus`, when given, is the screen's own ref on the field (its first field). */
+    field(name: K, onChangeText: (text: string) => void, screenFocus?: RefObject<Target | null>) {
+      const ref = refOf(name);
+      return {
+        marked: marked.includes(name),
+        inputRef: (screenFocus
+          ? (target: Target | null) => {
+              screenFocus.current = target;
+              ref(target);
+            }
+          : ref) as Ref<TextInput>,
+        onChangeText: (text: string) => {
+          edited(name);
+          onChangeText(text);
+        },
+      };
+    },
+    picker<T>(name: K, onSelect: (value: T) => void) {
+      return {
+        marked: marked.includes(name),
+        buttonRef: refOf(name) as Ref<View>,
+        onSelect: (value: T) => {
+          edited(name);
+          onSelect(value);
+        },
+      };
+    },
+  };
 }
 
 // In the browser a field keeps the focus when Enter submits it, as in any web form, so that the

@@ -1,3 +1,4 @@
+import { radioKeyTarget } from './radio_group';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet } from 'react-native';
@@ -373,5 +374,19 @@ describe('check box', () => {
       preventDefault: () => undefined,
     });
     expect(onSelect).toHaveBeenCalledWith('FR');
+  });
+});
+
+describe('radio group keys', () => {
+  test.each<[string, number, number, number | null]>([
+    ['ArrowDown', 0, 2, 1],
+    ['ArrowRight', 1, 2, 0],
+    ['ArrowUp', 0, 3, 2],
+    ['ArrowLeft', 2, 3, 1],
+    ['Tab', 0, 2, null],
+    [' ', 0, 2, null],
+    ['ArrowDown', 0, 0, null],
+  ])('%p from %i of %i goes to %p', (key, from, count, to) => {
+    expect(radioKeyTarget(key, from, count)).toBe(to);
   });
 });

@@ -45,3 +45,15 @@ export function replacesText(previous: string, next: string): boolean {
   }
   return previous.length - start - end > 0;
 }
+
+/**
+ * The fields a refusal marks: those at fault, in the form's order, each once. A field leaves the
+ * marks when the guest edits it.
+ */
+export function markFields<K extends string>(order: readonly K[], atFault: readonly K[]): K[] {
+  return order.filter((field) => atFault.includes(field));
+}
+
+export function unmarkField<K extends string>(marked: readonly K[], edited: K): readonly K[] {
+  return marked.includes(edited) ? marked.filter((field) => field !== edited) : marked;
+}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -178,6 +178,10 @@ export type PickerFieldProps<T> = {
   selected?: T | null;
   onSelect: (value: T) => void;
   style?: StyleProp<ViewStyle>;
+  /** A refused rule points at this field: red outline, and invalid for assistive technology. */
+  marked?: boolean;
+  /** The field's button, for a screen to give it the focus. */
+  buttonRef?: Ref<View>;
 };
 
 /**
@@ -213,6 +217,8 @@ export function PickerField<T>({
   selected,
   onSelect,
   style,
+  marked = false,
+  buttonRef,
 }: PickerFieldProps<T>) {
   const [open, setOpen] = useState(false);
   const listId = useId();
@@ -229,11 +235,14 @@ export function PickerField<T>({
         {label}
       </AppText>
       <Pressable
+        ref={buttonRef}
         {...pickerButtonA11y(label, shown?.label, open, listId)}
+        aria-invalid={marked || undefined}
         onPress={() => setOpen(true)}
         style={(state) => [
           fieldStyles.box,
           { borderColor: LIGHT.border, backgroundColor: LIGHT.fill },
+          marked && { borderColor: colors.error, borderWidth: 2 },
           focusRing(state),
         ]}
       >

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -181,6 +182,25 @@ describe('side menu', () => {
     },
   );
 
+  test("Android's back key closes the top layer: the logout question, then the menu", async () => {
+    renderStack(HOME);
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: t('logout') }));
+    await screen.findByRole('heading', { name: t('confirmation') });
+    const backKey = () => {
+      const layers = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+      fireEvent(layers[layers.length - 1], 'requestClose');
+    };
+    backKey();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: t('confirmation') })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: t('logout') })).toBeTruthy();
+    backKey();
+    await waitFor(() => expect(screen.queryByRole('button', { name: t('logout') })).toBeNull());
+    expect(screen.getByRole('button', { name: t('a11y.open_menu') })).toBeTruthy();
+  });
+
   test('the close control and the dimmed area close it', async () => {
     renderStack(HOME);
     await openMenu();
@@ -303,6 +323,20 @@ describe('a change of language with an offer shown', () => {
 });
 
 describe('stay dates and availability', () => {
+  test('back from a payment that took nothing, the same stay is asked about again', async () => {
+    const view = renderStack(HOME);
+    await choose('apartments', t('studio'));
+    await pickDate('arrival', addDays(today(), 2));
+    await pickAndCheck('departure', addDays(today(), 5));
+    expect(backend.requests).toHaveLength(1);
+    await act(async () => {
+      view.ref.dispatch(CommonActions.setParams({ retryStay: 1 }));
+    });
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests[1].body).toBe(backend.requests[0].body);
+    expect(screen.getByRole('heading', { name: t('studio') })).toBeTruthy();
+  });
+
   test('both dates send the request in the documented form, and the priced summary follows', async () => {
     const view = renderStack(HOME);
     await choose('apartments', t('two_bedrooms_living'));

@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -58,9 +59,18 @@ function SelectedContent({ s }: { s: OffersPageState }) {
 }
 
 /** The home screen: the offer chosen in the side menu, its booking, and the guest's session. */
-export function OffersPage({ navigation }: Props) {
+export function OffersPage({ navigation, route }: Props) {
   const { t } = useTranslation();
   const s = useOffersPage(navigation);
+  // Back from a payment that took nothing: the stay is still here, its availability may not be.
+  const retryStay = route.params?.retryStay;
+  const recheck = useRef(s._checkAvailability);
+  useEffect(() => {
+    recheck.current = s._checkAvailability;
+  });
+  useEffect(() => {
+    if (retryStay != null) void recheck.current();
+  }, [retryStay]);
   const selected = s._selectedTitle != null;
 
   return (

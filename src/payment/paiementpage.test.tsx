@@ -314,6 +314,23 @@ describe('paying a stay', () => {
     expect(bookingsFor(stay.arrivalDate)).toEqual([]);
   });
 
+  test.each([
+    ['closed', true],
+    ['refused', true],
+    ['error', true],
+    ['accepted', false],
+    ['pending_accepted', false],
+  ])('%s: back to the home below with its stay asked again: %p', async (outcome, kept) => {
+    await guestOnDevice();
+    const view = openPaymentPage(studioStay());
+    const homeKey = view.routeKeys()[0];
+    await answerCheckout(await openCheckout(), outcome);
+    await waitFor(() => expect(view.routeNames()).toEqual(['/home']), { timeout: 15_000 });
+    expect(view.routeKeys()[0] === homeKey).toBe(kept);
+    const params = view.currentRoute().params as { retryStay?: number } | undefined;
+    expect(typeof params?.retryStay).toBe(kept ? 'number' : 'undefined');
+  });
+
   test("the gateway's error: its description in red, a failed entry, home", async () => {
     await guestOnDevice();
     const view = openPaymentPage(studioStay());

@@ -10,6 +10,7 @@ import { Gradient } from '../kit/gradient';
 import type { RootStackParamList } from '../core/routes';
 import { CoverBackground, ScreenScroll, useSystemBarsStyle } from '../kit/screen_layout';
 import { DialogLayer } from '../kit/dialog_layer';
+import { breakable } from '../kit/text_breaks';
 import { ScreenTitle, useScreenFocus } from '../kit/screen_focus';
 import { AppText, colors } from '../kit/theme';
 import { CheckoutPage } from './checkout_page';
@@ -97,7 +98,7 @@ function DetailRowView({ row }: { row: DetailRow }) {
         {t(row.labelKey)}
       </AppText>
       <AppText style={styles.value} selectable>
-        {row.value}
+        {breakable(row.value)}
       </AppText>
     </View>
   );

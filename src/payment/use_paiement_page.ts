@@ -1,7 +1,7 @@
 /**
  * State and operations of the payment screen.
  */
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -31,7 +31,10 @@ import {
 } from './payment_rules';
 import { secureRandomDigits } from './secure_random';
 
-type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'dispatch' | 'addListener'>;
+type Navigation = Pick<
+  StackNavigationProp<RootStackParamList>,
+  'dispatch' | 'addListener' | 'getState'
+>;
 
 /** Diagnostic text of an error or a gateway map. */
 function describe(error: unknown): string {
@@ -86,6 +89,9 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
   const checkoutClose = useRef<((result: CheckoutResult) => void) | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const checkoutIds = useRef(0);
+  // The checkout's result may have taken the money (told as a success or a pending payment, or
+  // named accepted by the gateway): the stay is not offered again, home starts afresh.
+  const mayHavePaid = useRef(false);
 
   const setProcessing = (value: boolean) => {
     processingRef.current = value;
@@ -112,6 +118,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     if (mounted.current) PaymentMessages.show(text, 'error', ERROR_MESSAGE_MS);
   };
   const _showSuccessMessage = (text: string) => {
+    mayHavePaid.current = true;
     if (mounted.current) PaymentMessages.show(text, 'success', ERROR_MESSAGE_MS);
   };
   const _showInfo = (text: string) => {
@@ -130,12 +137,22 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     if (mounted.current) setProcessingDialog(true);
   };
   const _showPendingWarning = () => {
+    mayHavePaid.current = true;
     if (mounted.current) PaymentMessages.showPendingWarning();
   };
 
   const goHome = () => {
     // The home screen that starts now asks the follow-up about what is still unsettled.
     if (transaction.current) PaymentFollowUp.release(transaction.current);
+    const routes = navigation.getState()?.routes ?? [];
+    const below = routes[routes.length - 2];
+    if (!mayHavePaid.current && below?.name === '/home') {
+      // A try that took nothing: the home screen that opened this page comes back with its stay,
+      // and asks again whether a unit is free. The result is settled, so the page may go.
+      lockedRef.current = false;
+      navigation.dispatch(StackActions.popTo('/home', { retryStay: Date.now() }));
+      return;
+    }
     navigation.dispatch(
       CommonActions.reset({
         index: 0,
@@ -246,6 +263,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
       setProcessing(false);
       if (!mounted.current) return;
       setLocked(true);
+      mayHavePaid.current = false;
       const result = await openCheckout(config, payment);
       if (!mounted.current) return;
       if (result == null) {
@@ -253,6 +271,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
       } else if (result.error === true) {
         await _handleCinetPayError(screen, result.data ?? {}).catch(_logError);
       } else {
+        mayHavePaid.current = String(result.response.status ?? '').toUpperCase() === 'ACCEPTED';
         await _handleCinetPayResponse(screen, result.response, transactionId).catch(_logError);
       }
     } catch (e) {

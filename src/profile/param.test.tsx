@@ -445,6 +445,7 @@ describe('a new e-mail address or phone number', () => {
       expect(snack()).toBe(ASKED);
       expect(server.seen).toHaveLength(1);
       expect(isDisabled('Modifier')).toBe(true);
+      expect(field('Code PIN actuel').props['aria-invalid']).toBe(true);
 
       type('Code PIN actuel', '1234');
       await save({ body: { success: true } });

@@ -96,7 +96,7 @@ export function ParamPage() {
       label={t(labelKey)}
       icon={icon}
       value={form[field]}
-      onChangeText={(text) => page.setField(field, text)}
+      {...page.marks.field(field, (text) => page.setField(field, text))}
       inputFilter={inputFormatters}
       keyboardType={keyboardType}
       secureTextEntry={obscure}

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { currentLanguage, t } from '../core/i18n';
 import { log } from '../core/log';
+import { useFieldMarks } from '../kit/form_field';
 import type { SnackTone } from '../kit/snack_bar';
 import { useScreenSnackMessages, useSnackMessage } from '../kit/snack_messages';
 import { useMounted } from '../core/use_mounted';
@@ -15,8 +16,50 @@ import {
   readProfileAnswer,
   validateProfile,
   type ContactRecord,
+  type ProfileFailure,
   type ProfileForm,
 } from './param_rules';
+
+/** The profile form's fields, top to bottom. */
+export const PROFILE_FIELDS = [
+  'lastName',
+  'firstName',
+  'birthDate',
+  'address',
+  'city',
+  'country',
+  'state',
+  'zipCode',
+  'email',
+  'phone',
+  'currentPassword',
+  'newPassword',
+  'confirmPassword',
+] as const satisfies readonly (keyof ProfileForm)[];
+
+/** The fields a broken rule of the save points at. */
+export function profileFieldsAtFault(
+  form: ProfileForm,
+  failure: ProfileFailure,
+): (keyof ProfileForm)[] {
+  switch (failure.key) {
+    case 'invalid_email':
+      return ['email'];
+    case 'invalid_phone_for_country':
+      return ['phone'];
+    case 'password_required':
+      return (['newPassword', 'confirmPassword'] as const).filter((f) => form[f] === '');
+    case 'password_mismatch':
+      return ['confirmPassword'];
+    case 'invalid_pin':
+      return ['newPassword'];
+    case 'current_password_required':
+    case 'current_password_for_contact':
+      return ['currentPassword'];
+    default:
+      return ['birthDate'];
+  }
+}
 
 /** How long a snack-bar message stays. */
 export const SNACK_SHOWN_MS = 4000;
@@ -114,6 +157,7 @@ export function useParamPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const marks = useFieldMarks(PROFILE_FIELDS);
   const _toggleEdit = () => setIsEditing(true);
 
   const _submit = async () => {
@@ -121,6 +165,7 @@ export function useParamPage() {
     const failure = validateProfile(formRef.current, new Date(), record.current);
     if (failure) {
       _showError(t(failure.key, failure.args));
+      marks.point(profileFieldsAtFault(formRef.current, failure));
       return;
     }
     update({ country: formRef.current.country.toUpperCase() });
@@ -156,6 +201,7 @@ export function useParamPage() {
 
   return {
     mounted,
+    marks,
     form,
     isEditing,
     loaded,

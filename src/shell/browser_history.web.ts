@@ -32,10 +32,15 @@ interface StackRoute {
   params?: object;
 }
 
-/** What the app writes in each of its history entries: its depth in the stack, and its name. */
+/**
+ * What the app writes in each of its history entries: its depth in the stack, and its name. An
+ * entry above a screen's while a layer (a dialog, a sheet, the side menu) is open on it is that
+ * layer's: it carries the screen's depth and name, and `layer`.
+ */
 interface EntryMark {
   depth: number;
   id: string;
+  layer?: true;
 }
 /** A browser entry of the app: the screen it shows, and its name in the browser's history. */
 interface Shown extends StackRoute {
@@ -56,9 +61,10 @@ const newId = () => `${Date.now().toString(36)}.${++lastId}`;
 
 function markOf(state: unknown): EntryMark | null {
   const mark = (state as { veduvider?: Partial<EntryMark> } | null)?.veduvider;
-  return typeof mark?.depth === 'number' && mark.depth >= 1 && typeof mark.id === 'string'
-    ? { depth: mark.depth, id: mark.id }
-    : null;
+  if (typeof mark?.depth !== 'number' || mark.depth < 1 || typeof mark.id !== 'string') return null;
+  return mark.layer === true
+    ? { depth: mark.depth, id: mark.id, layer: true }
+    : { depth: mark.depth, id: mark.id };
 }
 
 const stackOf = (navigation: Navigation): StackRoute[] => {
@@ -70,6 +76,28 @@ const sameRoute = (a: StackRoute, b: StackRoute) => a.key === b.key;
 
 /** A dialog of react-native-web is open: the back action is its own. */
 const dialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
+
+// How long a layer handed the back action may take to go before it counts as staying open.
+const LAYER_CLOSE_MS = 150;
+
+/**
+ * Calls `onChange` whenever a layer may have come or gone. react-native-web draws each modal
+ * layer in a box of its own at the end of the page's body, whose only child is there while the
+ * layer is open: watching the body's boxes, and their children, sees every layer of the app (the
+ * kit's, the date dialog's) without watching the whole page.
+ */
+function watchLayers(onChange: () => void) {
+  const observer = new MutationObserver(() => {
+    watchBoxes();
+    onChange();
+  });
+  const watchBoxes = () => {
+    for (const box of Array.from(document.body.children))
+      observer.observe(box, { childList: true });
+  };
+  observer.observe(document.body, { childList: true });
+  watchBoxes();
+}
 
 /**
  * Hands the back action to the open dialog, as Android's back key does: react-native-web's dialogs
@@ -97,6 +125,8 @@ class BrowserHistory {
   private ownStep: (() => void) | null = null;
   /** The browser moved by itself: the stack is being brought to its entry. */
   private following = false;
+  /** The browser is on the entry of an open layer, just above the entry at `at`. */
+  private onLayer = false;
 
   follow(navigation: Navigation): void {
     if (this.navigation) return;
@@ -104,10 +134,14 @@ class BrowserHistory {
     const stack = stackOf(navigation);
     // A start at the splash screen is the app's first entry; a page opened at a screen's address
     // keeps the depth its entry had (a reload), or is the first one.
-    const depth = stack[0]?.name === 'splash' ? 1 : (markOf(history.state)?.depth ?? 1);
+    const mark = markOf(history.state);
+    const depth = stack[0]?.name === 'splash' ? 1 : (mark?.depth ?? 1);
+    // A reload on a layer's entry: the layer is gone, its entry is left for the screen's.
+    this.onLayer = stack[0]?.name !== 'splash' && mark?.layer === true;
     this.run(() => this.open(stack, depth));
     window.addEventListener('popstate', this.onPopState);
     navigation.addListener('state', () => this.run(() => this.sync(stackOf(navigation))));
+    watchLayers(() => this.run(() => this.followLayers()));
     i18n.on('languageChanged', () => this.showTitle());
   }
 
@@ -120,10 +154,11 @@ class BrowserHistory {
     else this.run(() => this.followBrowser());
   };
 
-  /** Moves the browser to the entry at `depth` and waits until it is there. */
+  /** Moves the browser to the (screen's) entry at `depth` and waits until it is there. */
   private moveTo(depth: number): Promise<void> {
-    const delta = depth - this.at;
+    const delta = depth - this.at - (this.onLayer ? 1 : 0);
     this.at = depth;
+    this.onLayer = false;
     if (delta === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
@@ -163,6 +198,25 @@ class BrowserHistory {
     this.showTitle();
   }
 
+  /**
+   * A layer came or went. While one is open on the top screen the browser is on an entry of its
+   * own above the screen's, so that Back is the layer's and stays on the page; when the last one
+   * goes the browser steps back to the screen's entry, and the layer's left above it reopens
+   * nothing (Forward onto it steps back again).
+   */
+  private async followLayers() {
+    const open = dialogOpen();
+    if (open && !this.onLayer && this.shown.length > 0 && this.at === this.shown.length) {
+      const top = this.shown[this.at - 1];
+      const mark: EntryMark = { depth: this.at, id: top.id, layer: true };
+      history.pushState({ veduvider: mark }, '');
+      this.onLayer = true;
+      this.forward.clear();
+    } else if (!open && this.onLayer) {
+      await this.moveTo(this.at);
+    }
+  }
+
   /** The stack changed: the entries go back to the screens kept and grow by the new ones. */
   private async sync(stack: StackRoute[]) {
     if (stack.length === 0) return;
@@ -195,6 +249,9 @@ class BrowserHistory {
     );
     for (let d = land + 1; d <= stack.length; d++) this.write('push', d, stack[d - 1]);
     this.showTitle();
+    // The browser left a layer's entry for the stack's (moving to `land`): a layer still open,
+    // now on the new top screen, has its entry again.
+    await this.followLayers();
   }
 
   /** The stack now shows the entry the browser moved to. */
@@ -230,16 +287,30 @@ class BrowserHistory {
   }
 
   /** The guest moved through the browser's history. */
-  private async followBrowser() {
+  private async followBrowser(): Promise<void> {
     const navigation = this.navigation;
     const mark = markOf(history.state);
     const depth = this.shown.length;
-    if (!navigation || !mark || mark.depth === depth) return;
+    if (!navigation || !mark) return;
+    const fromLayer = this.onLayer;
     this.at = mark.depth;
+    this.onLayer = mark.layer === true;
+    if (mark.layer) {
+      // Back on the entry of a layer still open, or Forward onto one that has closed: that one
+      // is stepped off, and the browser follows from the entry below it.
+      if (mark.depth === depth && dialogOpen()) return;
+      await this.moveTo(mark.depth);
+      return this.followBrowser();
+    }
+    if (mark.depth === depth) {
+      // Back from a layer's entry: the back action is the top layer's.
+      if (fromLayer && dialogOpen()) await this.backToLayer();
+      return;
+    }
     if (mark.depth < depth) {
       if (dialogOpen()) {
         await this.moveTo(depth);
-        backToDialog();
+        await this.backToLayer();
         return;
       }
       this.following = true;
@@ -263,6 +334,16 @@ class BrowserHistory {
         }),
       );
     }
+  }
+
+  /**
+   * Hands the back action to the top layer, and gives the layers left open (that one, where it
+   * may not be closed now, or one below it) their entry again.
+   */
+  private async backToLayer() {
+    backToDialog();
+    await new Promise((resolve) => setTimeout(resolve, LAYER_CLOSE_MS));
+    await this.followLayers();
   }
 
   /** The screens Forward brings back, bottom first, up to the first that may not come back. */
