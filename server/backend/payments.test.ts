@@ -1019,3 +1019,287 @@ describe('only the guest who paid gets the stay', () => {
     });
   }
 });
+
+type StayReport = Parameters<typeof appReport>[1];
+
+/** The checkout's metadata as the app builds it: the payer and the stay, no spaces. */
+const stayMetadata = (who: { id: number }, stay: StayReport) =>
+  JSON.stringify({
+    user_id: String(who.id),
+    apartment_type: stay.type,
+    arrival_date: stay.arrival,
+    departure_date: stay.departure,
+  });
+
+/** A payment made at the sandbox whose checkout carried this metadata (none when null). */
+async function payWithMetadata(
+  target: Stack,
+  amount: number,
+  metadata: string | null,
+  outcome = 'accepted',
+): Promise<{ transactionId: string; operatorId: string }> {
+  const transactionId = `VEMETA${Date.now()}${++seq}`;
+  const r = await postJson(`${target.gateway.url}/sandbox/pay`, {
+    apikey: MERCHANT.apikey,
+    site_id: Number(MERCHANT.site_id),
+    notify_url: `${target.backend.url}/mobile_api_cinetpay.php`,
+    transaction_id: transactionId,
+    amount,
+    currency: 'XOF',
+    channels: 'ALL',
+    description: 'Réservation Studio',
+    lang: 'fr',
+    outcome,
+    ...(metadata === null ? {} : { metadata }),
+  });
+  assert.equal(r.body.code, '00', JSON.stringify(r.body));
+  return { transactionId, operatorId: r.body.data.operator_id };
+}
+
+const studioCount = async (target: Stack, arrival: string, departure: string) =>
+  (
+    await postJson(`${target.backend.url}/availability.php`, {
+      type_code: 'APT_STUDIO',
+      date_arrivee: arrival,
+      date_depart: departure,
+      language: 'FR',
+    })
+  ).body.count as number;
+
+describe("the gateway's word alone books the stay the checkout's metadata names", () => {
+  test("the sandbox's own notification books a paid stay with no report at all", async () => {
+    const auto = await startStack({ gateway: { notify: true } });
+    try {
+      const who = await guestWithSession(auto);
+      const stay = {
+        type: 'APT_STUDIO',
+        arrival: '2040-03-01',
+        departure: '2040-03-04',
+        amount: 45000,
+      };
+      assert.equal(await studioCount(auto, stay.arrival, stay.departure), 5);
+      const { transactionId } = await payWithMetadata(auto, 45000, stayMetadata(who, stay));
+      const rows = () =>
+        auto.backend.ctx.db
+          .prepare('SELECT * FROM bookings WHERE arrival = ?')
+          .all(stay.arrival) as {
+          guest_id: number;
+          amount: number;
+          departure: string;
+          payment_transaction_id: string;
+        }[];
+      for (let i = 0; i < 250 && rows().length === 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(
+        rows().map((b) => [b.guest_id, b.amount, b.departure, b.payment_transaction_id]),
+        [[who.id, 45000, '2040-03-04', transactionId]],
+      );
+      const payment = auto.backend.ctx.db
+        .prepare('SELECT outcome, guest_id, report_id FROM payments WHERE transaction_id = ?')
+        .get(transactionId);
+      assert.deepEqual(payment, { outcome: 'booked', guest_id: who.id, report_id: null });
+      assert.equal(
+        (
+          auto.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM payment_reports').get() as {
+            n: number;
+          }
+        ).n,
+        0,
+      );
+      assert.equal(await studioCount(auto, stay.arrival, stay.departure), 4);
+      assert.equal(auto.gateway.store.get(transactionId)!.notifications[0]!.status, 200);
+    } finally {
+      await auto.close();
+    }
+  });
+
+  test("the back end's own question books it when the notification's status check failed", async () => {
+    const stay = { type: 'APT_2BR', arrival: '2040-04-01', departure: '2040-04-03', amount: 46000 };
+    const { transactionId } = await payWithMetadata(stack, 46000, stayMetadata(guest, stay));
+    assert.equal(
+      (await withUnreachableStatusApi(() => gatewayNotification(transactionId))).status,
+      502,
+    );
+    assert.equal(paymentRow(transactionId), undefined);
+    assert.equal(bookingsFor(stay.arrival).length, 0);
+    stack.clock.offsetMs += 61_000; // past the first question's wait
+    try {
+      await stack.backend.ctx.followUps.runDue();
+    } finally {
+      stack.clock.offsetMs -= 61_000;
+    }
+    assert.equal(paymentRow(transactionId)!.outcome, 'booked');
+    assert.deepEqual(
+      bookingsFor(stay.arrival).map((b) => [b.guest_id, b.amount]),
+      [[guest.id, 46000]],
+    );
+  });
+
+  test('a report naming another stay is stored and changes nothing, before or after the notification', async () => {
+    const named = {
+      type: 'APT_STUDIO',
+      arrival: '2040-05-01',
+      departure: '2040-05-04',
+      amount: 45000,
+    };
+    const other = {
+      type: 'APT_3BR',
+      arrival: '2040-05-10',
+      departure: '2040-05-11',
+      amount: 45000,
+    };
+    const { transactionId, operatorId } = await payWithMetadata(
+      stack,
+      45000,
+      stayMetadata(guest, named),
+    );
+    const early = await appReport(operatorId, other);
+    assert.equal(early.body.booking, 'awaiting_verified_payment');
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+    const late = await appReport(operatorId, other);
+    assert.equal(late.status, 200);
+    assert.equal(late.body.booking, 'booked');
+    assert.equal(reportsFor(operatorId), 2, 'both reports are stored');
+    assert.equal(bookingsFor(other.arrival).length, 0);
+    assert.deepEqual(
+      bookingsFor(named.arrival).map((b) => [b.guest_id, b.amount]),
+      [[guest.id, 45000]],
+    );
+    // the stay it names, reported again, books nothing twice
+    assert.equal((await appReport(operatorId, named)).body.booking, 'booked');
+    assert.equal(bookingsFor(named.arrival).length, 1);
+  });
+
+  test("another guest's report of a payment the metadata names is refused", async () => {
+    const other = await guestWithSession(stack);
+    const named = {
+      type: 'APT_1BR',
+      arrival: '2040-06-01',
+      departure: '2040-06-02',
+      amount: 18000,
+    };
+    const { transactionId, operatorId } = await payWithMetadata(
+      stack,
+      18000,
+      stayMetadata(guest, named),
+    );
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+    const r = await appReport(operatorId, named, other);
+    assert.equal(r.status, 403);
+    assert.equal(reportsFor(operatorId), 0);
+    assert.deepEqual(
+      bookingsFor(named.arrival).map((b) => b.guest_id),
+      [guest.id],
+    );
+  });
+
+  test("metadata naming the payer alone still books from the payer's report only", async () => {
+    const stay = {
+      type: 'APT_STUDIO',
+      arrival: '2040-07-01',
+      departure: '2040-07-03',
+      amount: 30000,
+    };
+    const { transactionId, operatorId } = await payWithMetadata(stack, 30000, String(guest.id));
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, null);
+    assert.equal(bookingsFor(stay.arrival).length, 0);
+    assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
+    assert.deepEqual(
+      bookingsFor(stay.arrival).map((b) => b.guest_id),
+      [guest.id],
+    );
+  });
+
+  // what the checkout's metadata says about a paid 3-night studio stay (45000 XOF), and what
+  // the gateway's word alone makes of it (null: the payment names no guest)
+  const forms: [string, (who: string, a: string, d: string) => string, string | null][] = [
+    [
+      'the stay at its price',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}"}`,
+      'booked',
+    ],
+    [
+      'the same members in another order, with spaces',
+      (who, a, d) =>
+        `{ "arrival_date": "${a}", "departure_date": "${d}", "apartment_type": "APT_STUDIO", "user_id": "${who}" }`,
+      'booked',
+    ],
+    [
+      'a stay whose price is not the amount paid',
+      (who, a) =>
+        `{"user_id":"${who}","apartment_type":"APT_1BR","arrival_date":"${a}","departure_date":"2040-09-01"}`,
+      'amount_mismatch',
+    ],
+    [
+      'an apartment code the residence does not have',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_VILLA","arrival_date":"${a}","departure_date":"${d}"}`,
+      'invalid_stay',
+    ],
+    [
+      'the departure before the arrival',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${d}","departure_date":"${a}"}`,
+      'invalid_stay',
+    ],
+    [
+      'a date that does not exist',
+      (who, a) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"2040-02-30"}`,
+      'invalid_stay',
+    ],
+    [
+      'a member more',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}","guests":2}`,
+      'invalid_stay',
+    ],
+    [
+      'no departure',
+      (who, a) => `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}"}`,
+      'invalid_stay',
+    ],
+    [
+      'the user id as a JSON number',
+      (who, a, d) =>
+        `{"user_id":${who},"apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}"}`,
+      null,
+    ],
+    [
+      'a user id no guest has',
+      (_who, a, d) =>
+        `{"user_id":"999999","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}"}`,
+      null,
+    ],
+    ['a JSON array', (who) => `["${who}"]`, null],
+    [
+      'JSON text cut short',
+      (who, a) => `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}"`,
+      null,
+    ],
+  ];
+  for (const [i, [name, metadataOf, outcome]] of forms.entries()) {
+    test(`metadata with ${name}: ${outcome ?? 'paid, naming no guest'}`, async () => {
+      const day = 10 + i;
+      const stay = {
+        type: 'APT_STUDIO',
+        arrival: `2040-08-${day}`,
+        departure: `2040-08-${day + 3}`,
+        amount: 45000,
+      };
+      const metadata = metadataOf(String(guest.id), stay.arrival, stay.departure);
+      const { transactionId, operatorId } = await payWithMetadata(stack, 45000, metadata);
+      const n = await gatewayNotification(transactionId);
+      assert.equal(n.body.status, 'ACCEPTED');
+      assert.equal(n.body.outcome, outcome);
+      assert.equal(paymentRow(transactionId)!.metadata, metadata);
+      // the payer's report of the stay changes nothing the gateway's word settled
+      const r = await appReport(operatorId, stay);
+      if (outcome === null) assert.equal(r.status, 403);
+      else assert.equal(r.body.booking, outcome);
+      assert.equal(paymentRow(transactionId)!.outcome, outcome);
+      assert.equal(bookingsFor(stay.arrival).length, outcome === 'booked' ? 1 : 0);
+    });
+  }
+});
