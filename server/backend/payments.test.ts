@@ -346,6 +346,9 @@ describe('the amount and the currency of an accepted payment', () => {
     ['an underpayment', { amount: '14995', currency: 'XOF' }, 'amount_mismatch'],
     ['a fraction', { amount: '14999.6', currency: 'XOF' }, 'amount_mismatch'],
     ['no amount', { amount: null, currency: 'XOF' }, 'amount_mismatch'],
+    ['the price with a zero fraction', { amount: '15000.00', currency: 'XOF' }, 'booked'],
+    ['the price with one zero after the point', { amount: '15000.0', currency: 'XOF' }, 'booked'],
+    ['the price and a half', { amount: '15000.5', currency: 'XOF' }, 'amount_mismatch'],
   ];
   for (const [i, [name, paid, outcome]] of cases.entries()) {
     test(`${name}: ${outcome}`, async () => {
@@ -375,6 +378,42 @@ describe('the amount and the currency of an accepted payment', () => {
       });
       assert.equal(r.body.booking, outcome);
       assert.equal(paymentRow(transactionId)!.outcome, outcome);
+      assert.equal(bookingsFor(arrival).length, outcome === 'booked' ? 1 : 0);
+    });
+  }
+
+  // what the status API says was paid for three studio nights (45000 XOF), the checkout's
+  // metadata naming the stay: the notification alone books it, or not
+  const paidFor3Nights: [string, string][] = [
+    ['45000', 'booked'],
+    ['45000.00', 'booked'],
+    ['45000.0', 'booked'],
+    ['45000.5', 'amount_mismatch'],
+    ['45000.50', 'amount_mismatch'],
+    ['45000.', 'amount_mismatch'],
+  ];
+  for (const [i, [amount, outcome]] of paidFor3Nights.entries()) {
+    test(`"${amount}" for a stay of 45000 XOF named by the metadata: ${outcome}`, async () => {
+      const transactionId = `VEWHOLE${Date.now()}${++seq}`;
+      const arrival = `2036-02-${String(10 + 2 * i)}`;
+      const departure = `2036-02-${String(13 + 2 * i)}`;
+      api.answer(transactionId, {
+        code: '00',
+        data: {
+          status: 'ACCEPTED',
+          operator_id: `OPWHOLE${seq}`,
+          amount,
+          currency: 'XOF',
+          metadata: JSON.stringify({
+            user_id: String(guest.id),
+            apartment_type: 'APT_STUDIO',
+            arrival_date: arrival,
+            departure_date: departure,
+          }),
+        },
+      });
+      const n = await signedNotification(stack.backend.url, transactionId);
+      assert.equal(n.body.outcome, outcome);
       assert.equal(bookingsFor(arrival).length, outcome === 'booked' ? 1 : 0);
     });
   }
