@@ -163,7 +163,7 @@ function databaseBytes(): number {
 }
 
 describe("the app's reports of payments the gateway has not verified for the guest", () => {
-  test('3,000 reports with invented operator ids: 30 stored, the others refused with 429 and retry_after; the database stays small', async () => {
+  test('3,000 reports of invented operator ids: 30 stored, the others 429 with retry_after', async () => {
     const flooder = await guestWithSession(stack);
     const sizeBefore = databaseBytes();
     const replies = await burst(3000, 16, (k) => report(flooder, `OPINVENTED${k}`));
@@ -229,7 +229,7 @@ describe('gateway notifications', () => {
       )
       .get(transactionId) as { after_final: number; unchecked: number } | undefined;
 
-  test('one replayed 2,000 times, 50 at once: at most 12 status-API calls, as many rows, one booking; each replay after the final status is counted', async () => {
+  test('one replayed 2,000 times, 50 at once: at most 12 status calls and rows, the others counted', async () => {
     const p = await paid(guest, '2041-03-01', '2041-03-02');
     const replies = await burst(2000, 50, () => p.notify());
     const calls = statusApi.about(p.transactionId);
@@ -254,7 +254,7 @@ describe('gateway notifications', () => {
     assert.equal(repeats(p.transactionId)!.after_final, afterFinal + 1);
   });
 
-  test('for a payment that stays pending: 12 status-API calls an hour, whatever arrives; then booked once accepted', async () => {
+  test('of a payment that stays pending: 12 status calls an hour, whatever arrives; booked once accepted', async () => {
     const api = await fakeStatusApi();
     const saved = stack.backend.ctx.config.gatewayApiUrl;
     stack.backend.ctx.config.gatewayApiUrl = api.url;

@@ -472,7 +472,7 @@ describe('the gateway notification', () => {
     assert.deepEqual(bookingsFor('2031-11-01'), before.bookings);
   });
 
-  test('moves a payment an older database keeps under its operator id, and its booking, to the transaction id', async () => {
+  test('moves a payment an older database keeps under its operator id, and its booking, to its id', async () => {
     const { transactionId, operatorId } = await pay(15000);
     const unit = (
       db()
@@ -482,13 +482,16 @@ describe('the gateway notification', () => {
     const bookingId = Number(
       db()
         .prepare(
-          'INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id, created_at) VALUES (?, ?, ?, ?, 15000, ?, ?)',
+          `INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id,
+             created_at)
+           VALUES (?, ?, ?, ?, 15000, ?, ?)`,
         )
         .run(unit, guest.id, '2031-12-01', '2031-12-02', operatorId, 'seed').lastInsertRowid,
     );
     db()
       .prepare(
-        `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome, booking_id, guest_id, created_at, updated_at)
+        `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome,
+           booking_id, guest_id, created_at, updated_at)
        VALUES (?, ?, 'ACCEPTED', 15000, 'XOF', ?, 'booked', ?, ?, 'seed', 'seed')`,
       )
       .run(operatorId, operatorId, String(guest.id), bookingId, guest.id);
@@ -502,7 +505,7 @@ describe('the gateway notification', () => {
     assert.deepEqual(bookings, [{ payment_transaction_id: transactionId }]);
   });
 
-  test('answers the gateway with a failure when the status API cannot be reached, so that it notifies again', async () => {
+  test('answers a failure when the status API cannot be reached, so that the gateway notifies again', async () => {
     const { transactionId } = await pay(15000);
     const saved = stack.backend.ctx.config.gatewayApiUrl;
     stack.backend.ctx.config.gatewayApiUrl = 'http://127.0.0.1:9';
@@ -550,7 +553,9 @@ describe('the last free unit', () => {
     assert.equal(booked[0]!.unit_id, ids[3]);
     const outcomes = db()
       .prepare(
-        `SELECT outcome, COUNT(*) AS n FROM payments WHERE transaction_id IN (${payments.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`,
+        `SELECT outcome, COUNT(*) AS n FROM payments
+         WHERE transaction_id IN (${payments.map(() => '?').join(',')})
+         GROUP BY outcome ORDER BY outcome`,
       )
       .all(...payments.map((p) => p.transactionId));
     assert.deepEqual(outcomes, [
@@ -561,7 +566,7 @@ describe('the last free unit', () => {
 });
 
 describe("the app's report and the gateway's notification, in either order", () => {
-  test('a report before the notification is kept; the notification books it once, a late one changes nothing', async () => {
+  test('a report before the notification is kept; the notification books it once, a late one no more', async () => {
     const { transactionId, operatorId } = await pay(45000); // 3 studio nights
     const r = await appReport(operatorId, {
       type: 'APT_STUDIO',
@@ -738,7 +743,7 @@ describe("the app's report and the gateway's notification, in either order", () 
     assert.equal(count.n, 1);
   });
 
-  test('20 reports for the last free unit kept, then 20 concurrent notifications, give exactly one booking; the others are paid without a unit', async () => {
+  test('20 reports for the last free unit, then 20 notifications at once: one booking, 19 without a unit', async () => {
     // 2 of the 3 two-bedroom units are taken for these nights
     const ids = (
       db().prepare("SELECT id FROM units WHERE type_code = 'APT_2BR' ORDER BY id").all() as {
@@ -776,7 +781,9 @@ describe("the app's report and the gateway's notification, in either order", () 
     assert.equal(booked[0]!.unit_id, ids[2]);
     const outcomes = db()
       .prepare(
-        `SELECT outcome, COUNT(*) AS n FROM payments WHERE operator_id IN (${paid.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`,
+        `SELECT outcome, COUNT(*) AS n FROM payments
+         WHERE operator_id IN (${paid.map(() => '?').join(',')})
+         GROUP BY outcome ORDER BY outcome`,
       )
       .all(...paid.map((p) => p.operatorId));
     assert.deepEqual(outcomes, [
@@ -855,7 +862,7 @@ describe('only the guest who paid gets the stay', () => {
     ],
   ];
   for (const [i, [name, outcome, final]] of ways.entries()) {
-    test(`another guest's report of the payment (${name}) is refused and changes nothing; the payer's later report books the stay`, async () => {
+    test(`another guest's report of the payment (${name}) is refused; the payer's later report books it`, async () => {
       const other = await guestWithSession(stack);
       const stay = {
         type: 'APT_STUDIO',
@@ -901,7 +908,7 @@ describe('only the guest who paid gets the stay', () => {
     ["before the payer's payment is verified", false],
   ];
   for (const [i, [when, payerNotifiedFirst]] of collisions.entries()) {
-    test(`a payment whose transaction id is the payer's operator id, made ${when}, leaves the payer's stay booked`, async () => {
+    test(`a payment whose transaction id is the payer's operator id (made ${when}) leaves it booked`, async () => {
       const attacker = await guestWithSession(stack);
       const stay = {
         type: 'APT_STUDIO',
@@ -983,7 +990,7 @@ describe('only the guest who paid gets the stay', () => {
     assert.equal(bookingsFor('2035-04-01').length, 0);
   });
 
-  test("the payer's report kept while the gateway cannot tell is booked by the notification, ahead of another guest's earlier one", async () => {
+  test("the payer's report kept while the gateway cannot tell is booked, not another guest's earlier one", async () => {
     const other = await guestWithSession(stack);
     const { transactionId, operatorId } = await pay(30000);
     await withUnreachableStatusApi(() =>
