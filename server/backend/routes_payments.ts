@@ -27,6 +27,9 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   /**
    * The gateway's own report of a payment. Its x-token header is checked, then the
    * status API is asked: nothing the notification itself says is trusted to mark a payment paid.
+   * When the checkout's metadata names the payer and the stay, the status answer alone books it.
+   * A notification of a transaction already final is only counted, and the status API is asked
+   * at most STATUS_CHECKS.max times per transaction and hour (429 past that).
    */
   app.post('/mobile_api_cinetpay.php', async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
@@ -87,17 +90,19 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   });
 
   /**
-   * The app's report of a payment: stored as a report, never trusted to confirm
-   * a booking; it names the stay that the verified payment with the same operator id pays for.
+   * The app's report of a payment: stored as a report, never trusted to confirm a booking.
    * The report names the payment by the operator id the checkout handed back, and the
    * status API knows payments by the merchant's transaction id only, so the report alone
    * cannot be checked with it: the gateway's notification names the transaction id, its status
-   * check records the payment and its operator id, and whichever of the two arrives second
-   * books the stay, in the same write that stores it. A payment the gateway has named but not
-   * settled is asked about again by the back end until it is (follow_ups.ts). A payment the
-   * gateway has named belongs to the guest its metadata names: a report by anyone else is
-   * refused and changes nothing. A report kept before that is never taken for the stay
-   * unless its guest is the payer.
+   * check records the payment and its operator id. A payment whose metadata names the stay is
+   * booked from that alone; the report then changes nothing, whatever stay it names. A payment
+   * whose metadata is the payer's user id alone is booked on the stay of its payer's first
+   * report, by whichever of the two arrives second, in the same write that stores it. A payment
+   * the gateway has named but not settled is asked about again by the back end until it is
+   * (follow_ups.ts). A payment the gateway has named belongs to the guest its metadata names: a
+   * report by anyone else is refused and changes nothing. A report kept before that is never
+   * taken for the stay unless its guest is the payer. Reports that name no payment verified for
+   * their guest are limited per guest and hour (UNVERIFIED_REPORTS; 429 past that).
    */
   app.post('/cinetpay_notify.php', { bodyLimit: REPORT_BODY_LIMIT }, async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
