@@ -214,7 +214,12 @@ export function useLoginScreen(navigation: Navigation) {
   const _saveUserSession = async (answer: Record<string, unknown>) => {
     const prefs = await platform().preferences.obtain();
     const values = sessionValues(answer);
-    if (values.userId != null) await prefs.setString('user_id', values.userId);
+    if (values.userId != null) {
+      // Loaded with the screens after the login: the login's own script stays small.
+      const { startGuestData } = await import('../payment/guest_data');
+      await startGuestData(values.userId);
+      await prefs.setString('user_id', values.userId);
+    }
     if (values.prenom != null) await prefs.setString('prenom', values.prenom);
     if (values.token != null) await platform().secrets.set(SESSION_TOKEN_KEY, values.token);
     await prefs.setString('last_activity', formatLocalIso(new Date()));

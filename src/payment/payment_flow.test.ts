@@ -20,6 +20,7 @@ import {
   type PaymentScreen,
 } from './payment_flow';
 import type { Stay } from './payment_rules';
+import { ReportOutbox } from './report_outbox';
 
 type Answer = { status: number; text: string } | 'hang';
 
@@ -132,6 +133,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  ReportOutbox.stop();
   jest.useRealTimers();
 });
 
@@ -266,10 +268,10 @@ describe('settling a checkout response', () => {
       { told: RED, success: false, reported: 'FAILED', cached: null },
     ],
     [
-      'PENDING, then "00" with no status',
+      'PENDING, then "00" with no status: still pending',
       { status: 'PENDING' },
       { status: 200, text: '{"code":"00","data":{}}' },
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: 'UNKNOWN', cached: null },
     ],
     [
       'WAITING_CUSTOMER_PAYMENT, then "662"',
@@ -290,22 +292,22 @@ describe('settling a checkout response', () => {
       { told: RED, success: false, reported: 'UNKNOWN', cached: null },
     ],
     [
-      'PENDING, then HTTP 500',
+      'PENDING, then HTTP 500: pending, unreported',
       { status: 'PENDING' },
       { status: 500, text: 'down' },
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: null, cached: null },
     ],
     [
-      'PENDING, then a body that is not JSON',
+      'PENDING, then a body that is not JSON: pending, unreported',
       { status: 'PENDING' },
       { status: 200, text: '<html>' },
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: null, cached: null },
     ],
     [
-      'PENDING, then no answer within 8 seconds',
+      'PENDING, then no answer within 8 seconds: pending, unreported',
       { status: 'PENDING' },
       'hang',
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: null, cached: null },
     ],
   ];
 
@@ -626,18 +628,17 @@ describe('the report to the back end', () => {
     }
   });
 
-  test('the "last_" values stay after 15 seconds without an answer', async () => {
+  test('no answer within 15 seconds: the report, "last_" values and all, waits in the outbox', async () => {
     await storeLastValues();
     reportAnswer = 'hang';
-    const { screen, events } = recordingScreen();
+    const { screen } = recordingScreen();
     const sending = _sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42');
     await jest.advanceTimersByTimeAsync(14_900);
-    expect(events).toEqual([]);
+    expect(await ReportOutbox.waiting()).toHaveLength(1);
     await settle(sending);
-    expect(events).toHaveLength(1);
-    const prefs = await device.preferences.obtain();
-    expect(prefs.getString('last_operator_id')).toBe('OP-42');
-    expect(prefs.getString('last_payment_method')).toBe('OM');
+    const [waiting] = await ReportOutbox.waiting();
+    expect(waiting.body).toMatchObject({ operator_id: 'OP-42', payment_method: 'OM' });
+    expect(waiting.id).toBe('OP-42:ACCEPTED');
   });
 
   test('no user id: nothing is sent and the values stay', async () => {

@@ -11,6 +11,11 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Reads `key` again from the storage, for a value another copy of the app (another browser
+   * tab) may have written since the store was loaded.
+   */
+  refresh(key: string): Promise<void>;
 }
 
 export interface PreferencePort {
@@ -21,6 +26,7 @@ export interface PreferencePort {
 /** What a concrete storage has to offer: raw text values, loaded all at once. */
 export interface RawKeyValueStorage {
   loadAll(): Promise<Record<string, string>>;
+  read(key: string): Promise<string | null>;
   write(key: string, raw: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
@@ -84,6 +90,13 @@ class CachedPreferenceStore implements PreferenceStore {
   async clear(): Promise<void> {
     this.values.clear();
     await this.storage.deleteAll();
+  }
+
+  async refresh(key: string): Promise<void> {
+    const raw = await this.storage.read(key);
+    const v = raw == null ? null : decodeValue(raw);
+    if (v) this.values.set(key, v);
+    else this.values.delete(key);
   }
 }
 
