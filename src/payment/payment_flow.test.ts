@@ -649,3 +649,76 @@ describe('the report to the back end', () => {
     expect((await device.preferences.obtain()).getString('last_operator_id')).toBe('OP-42');
   });
 });
+
+describe('what is known is never contradicted by a later failure', () => {
+  test('an accepted checkout answer that names no operator id records no failure', async () => {
+    const { screen, events } = recordingScreen();
+    await settle(_handleCinetPayResponse(screen, { status: 'ACCEPTED', operator_id: null }, TX));
+    expect(events).toContain(`red:${t('error_processing_payment')}`);
+    expect((await history()).map((n) => n.isSuccess)).toEqual([]);
+    expect(device.notifications.posted.map((n) => n.title)).not.toContain(t('payment_failed'));
+  });
+
+  test('verified "00" ACCEPTED, then a dialog that cannot be closed: no failure recorded', async () => {
+    gatewayAnswer = { status: 200, text: '{"code":"00","data":{"status":"ACCEPTED"}}' };
+    const { screen, events } = recordingScreen();
+    screen.closeTopmost = () => {
+      throw new Error('the dialog cannot be closed');
+    };
+    await settle(_handleCinetPayResponse(screen, { status: 'PENDING', operator_id: 'OP-9' }, TX));
+    expect(gatewayRequests()).toHaveLength(1);
+    expect(events).toContain('log:the dialog cannot be closed');
+    expect((await history()).filter((n) => !n.isSuccess)).toEqual([]);
+    expect(device.notifications.posted.map((n) => n.title)).not.toContain(t('payment_failed'));
+  });
+});
+
+describe('the report waits in the outbox until the back end has it', () => {
+  test.each<[string, Answer, boolean]>([
+    ['200 with JSON, "success" false', { status: 200, text: '{"success":false}' }, false],
+    ['201 with JSON', { status: 201, text: '{"success":true}' }, false],
+    ['502', { status: 502, text: '{"success":false}' }, true],
+    ['500', { status: 500, text: 'down' }, true],
+    ['200, no JSON', { status: 200, text: '<html>' }, true],
+    ['401', { status: 401, text: '{"success":false}' }, true],
+    ['no answer within 15 s', 'hang', true],
+  ])('%s: kept %s', async (_name, answer, kept) => {
+    reportAnswer = answer;
+    const { screen } = recordingScreen();
+    await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
+    expect(reports()).toHaveLength(1);
+    const waiting = await ReportOutbox.waiting();
+    expect(waiting.map((r) => r.id)).toEqual(kept ? ['OP-42:ACCEPTED'] : []);
+    if (kept) expect(waiting[0].heldForLogin).toBe(answer !== 'hang' && answer.status === 401);
+  });
+
+  test('resent 15 s, 30 s, 60 s, 2, 5 and 10 min after its first try, then at home starts', async () => {
+    reportAnswer = { status: 503, text: 'busy' };
+    const { screen } = recordingScreen();
+    const start = Date.now();
+    await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
+    await settle(new Promise((r) => setTimeout(r, 11 * 60_000)), 12 * 60_000);
+    expect(reports()).toHaveLength(7);
+    await ReportOutbox.homeStarted();
+    expect(reports()).toHaveLength(8);
+    reportAnswer = { status: 200, text: '{"success":true}' };
+    jest.setSystemTime(start + 60 * 60_000);
+    await settle(ReportOutbox.homeStarted());
+    expect(reports()).toHaveLength(9);
+    expect(await ReportOutbox.waiting()).toEqual([]);
+  });
+
+  test('the stay is the code stored when the checkout opened, whatever the language now', async () => {
+    const { screen } = recordingScreen();
+    const opened = { ...screen, apartmentCode: 'APT_STUDIO' };
+    await i18n.changeLanguage('en');
+    await settle(
+      _sendPaymentNotificationToServer(
+        { ...opened, stay: { ...STAY, apartmentTitle: 'Studio (fr)' } },
+        'ACCEPTED',
+        'OP-42',
+      ),
+    );
+    expect(reports()[0]).toMatchObject({ apartment_type: 'APT_STUDIO', lang: 'en' });
+  });
+});

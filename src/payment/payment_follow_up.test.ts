@@ -522,3 +522,61 @@ describe('what the follow-up keeps and tells', () => {
     expect(checks()).toEqual([2]);
   });
 });
+
+describe('the follow-up and the device clock, and a history with a bad entry', () => {
+  // Pending at the first check, accepted from the second on, whatever the clock says.
+  const fromSecondCheck: Script = (tx) =>
+    seen.filter((s) => s.path === '/v2/payment/check' && s.body.transaction_id === tx).length >= 2
+      ? 'ACCEPTED'
+      : '662';
+  const checkCount = () => seen.filter((s) => s.path === '/v2/payment/check').length;
+
+  async function runFor(ms: number) {
+    for (let done = 0; done < ms; done += 100) {
+      await jest.advanceTimersByTimeAsync(100);
+      await turn();
+      await turn();
+    }
+  }
+
+  test.each([
+    ['moved back 1 h after the first check', -3_600_000],
+    ['moved forward 25 h after the first check', 25 * 3_600_000],
+  ])('%s: asked again on the schedule, settled and told', async (_name, shift) => {
+    script = fromSecondCheck;
+    await checkout(TX, PENDING);
+    await runUntil(3_000);
+    expect(checkCount()).toBe(1);
+    jest.setSystemTime(Date.now() + shift);
+    await runFor(20_000);
+    expect(checkCount()).toBe(2);
+    expect(await entries()).toEqual([`${TX}:success`]);
+    expect(told).toEqual([SUCCESS()]);
+    expect(await left()).toEqual([]);
+  });
+
+  test('past its 24 hours and still pending: asked once more, then it leaves the list', async () => {
+    await checkout(TX, PENDING);
+    await runUntil(3_000);
+    jest.setSystemTime(Date.now() + 25 * 3_600_000);
+    await runFor(20_000);
+    expect(checkCount()).toBe(2);
+    expect(await left()).toEqual([]);
+    await homeStart();
+    expect(checkCount()).toBe(2);
+  });
+
+  test('a malformed history entry blocks neither the record, the badge nor the report', async () => {
+    const prefs = await device.preferences.obtain();
+    await prefs.setString(
+      'notifications',
+      JSON.stringify([{ id: 7, title: null }, 'not an entry', { date: 'tomorrow' }]),
+    );
+    script = fromSecondCheck;
+    await checkout(TX, PENDING);
+    await runUntil(20_000);
+    expect(await entries()).toEqual([`${TX}:success`]);
+    expect(await NotificationService.instance.getUnreadCount()).toBe(1);
+    expect(reports()).toEqual(['2:PENDING', '17:ACCEPTED']);
+  });
+});
