@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { _requestPermissions } from '../notifications/permissions';
+import { startGuestData } from './guest_data_loader';
 import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { changeLocale, currentLanguage, t } from '../core/i18n';
@@ -215,8 +216,6 @@ export function useLoginScreen(navigation: Navigation) {
     const prefs = await platform().preferences.obtain();
     const values = sessionValues(answer);
     if (values.userId != null) {
-      // Loaded with the screens after the login: the login's own script stays small.
-      const { startGuestData } = await import('../payment/guest_data');
       await startGuestData(values.userId);
       await prefs.setString('user_id', values.userId);
     }

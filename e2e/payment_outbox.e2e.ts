@@ -1,0 +1,104 @@
+/**
+ * A paid stay is booked whatever the page does: paid in the sandbox and closed before the app
+ * could send any report, the stay is booked from the gateway's own notification, and the app
+ * opened again shows the success.
+ */
+import path from 'node:path';
+
+import { screenshot, webAppJourney } from './harness';
+import {
+  SIZES,
+  appErrors,
+  centreEntries,
+  clickInCheckout,
+  freeStudios,
+  logIn,
+  openPaymentPage,
+  registerGuest,
+} from './payment_steps';
+
+const app = webAppJourney({ servers: true });
+
+jest.setTimeout(240_000);
+
+interface Db {
+  prepare(sql: string): { all(...args: unknown[]): Record<string, unknown>[] };
+  close(): void;
+}
+
+/** Rows of the reference back end's database, read-only on its file. */
+function query(sql: string, ...args: unknown[]): Record<string, unknown>[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Database = require(
+    path.resolve(__dirname, '../server/node_modules/better-sqlite3'),
+  ) as new (file: string, options: { readonly: boolean }) => Db;
+  const db = new Database(app.servers.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...args);
+  } finally {
+    db.close();
+  }
+}
+
+const bookingsOf = (email: string, arrival: string) =>
+  query(
+    'SELECT b.arrival, b.departure FROM bookings b JOIN guests g ON g.id = b.guest_id ' +
+      'WHERE g.email = ? AND b.arrival = ?',
+    email,
+    arrival,
+  );
+const reportsOf = (email: string) =>
+  query(
+    'SELECT r.id FROM payment_reports r JOIN guests g ON g.id = r.guest_id WHERE g.email = ?',
+    email,
+  );
+
+describe('a paid stay booked with no report from the app', () => {
+  test.each(SIZES)(
+    '$name: the page closed right after paying; booked, and the success shown when opened again',
+    async ({ name, width, height }) => {
+      const guest = await registerGuest(app.servers.backendUrl);
+      const { context, page, errors } = await app.open({ selected_language: 'fr' });
+      await page.setViewportSize({ width, height });
+      const { arrival, departure } = await openPaymentPage(page, name === 'phone' ? 20 : 30, guest);
+      const free = await freeStudios(app.servers.backendUrl, arrival, departure);
+
+      // The payer pays; the page is closed before the gateway's answer reaches it.
+      let paid!: (status: string) => void;
+      const accepted = new Promise<string>((resolve) => (paid = resolve));
+      await page.route('**/sandbox/checkout/complete', async (route) => {
+        const answer = (await (await route.fetch()).json()) as { data?: { status?: string } };
+        paid(String(answer.data?.status));
+      });
+      await page.getByRole('button', { name: 'Procéder au paiement' }).click();
+      await clickInCheckout(page, 'Paiement accepté');
+      expect(await accepted).toBe('ACCEPTED');
+      expect(appErrors(errors)).toEqual([]);
+      await page.close();
+
+      // The back end books it from the gateway's notification alone.
+      for (let i = 0; i < 100 && bookingsOf(guest.email, arrival).length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(bookingsOf(guest.email, arrival)).toEqual([{ arrival, departure }]);
+      expect(reportsOf(guest.email)).toEqual([]);
+      expect(await freeStudios(app.servers.backendUrl, arrival, departure)).toBe(free - 1);
+
+      // Opened again: the login, then the home screen, which learns the outcome.
+      const again = await context.newPage();
+      const againErrors: string[] = [];
+      again.on('pageerror', (e) => againErrors.push(e.message));
+      await again.setViewportSize({ width, height });
+      await again.goto(app.url);
+      await logIn(again, guest);
+      await again.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 20000 });
+      await screenshot(again, `payment-closed-settled-${name}`);
+      expect(await centreEntries(again)).toEqual(['Paiement réussi']);
+      await screenshot(again, `payment-closed-centre-${name}`);
+      // Its report now comes too, and books nothing twice.
+      expect(bookingsOf(guest.email, arrival)).toEqual([{ arrival, departure }]);
+      expect(appErrors(againErrors)).toEqual([]);
+      await context.close();
+    },
+  );
+});
