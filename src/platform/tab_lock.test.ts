@@ -1,4 +1,5 @@
 import { createMemoryPreferences } from './preferences.memory';
+import type { PreferenceStore } from './preferences_port';
 import { createProcessLock } from './tab_lock_port';
 import { tabLock as webLock } from './tab_lock.web';
 
@@ -61,5 +62,15 @@ describe('a stored value read again before it is written', () => {
     await theirs.remove('pending_reports');
     await mine.refresh('pending_reports');
     expect(mine.getString('pending_reports')).toBeNull();
+  });
+
+  test.each([
+    ['a write', (p: PreferenceStore) => p.setString('k', 'new'), 'new'],
+    ['a clear', (p: PreferenceStore) => p.clear(), null],
+  ])('never undoes %s of its own made meanwhile', async (_name, write, expected) => {
+    const mine = await createMemoryPreferences().obtain();
+    await mine.setString('k', 'old');
+    await Promise.all([mine.refresh('k'), write(mine)]);
+    expect(mine.getString('k')).toBe(expected);
   });
 });
