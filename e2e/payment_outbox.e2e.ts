@@ -1,11 +1,12 @@
 /**
  * A paid stay is booked whatever the page does: paid in the sandbox and closed before the app
  * could send any report, the stay is booked from the gateway's own notification, and the app
- * opened again shows the success.
+ * opened again shows the success; paid while the back end cannot be reached, the report waits in
+ * the outbox and goes once the back end is back, two minutes later on the page's clock.
  */
 import path from 'node:path';
 
-import { screenshot, webAppJourney } from './harness';
+import { readPrefs, screenshot, webAppJourney } from './harness';
 import {
   SIZES,
   appErrors,
@@ -14,6 +15,7 @@ import {
   freeStudios,
   logIn,
   openPaymentPage,
+  payWith,
   registerGuest,
 } from './payment_steps';
 
@@ -98,6 +100,55 @@ describe('a paid stay booked with no report from the app', () => {
       // Its report now comes too, and books nothing twice.
       expect(bookingsOf(guest.email, arrival)).toEqual([{ arrival, departure }]);
       expect(appErrors(againErrors)).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the report waits while the back end cannot be reached', () => {
+  test.each(SIZES)(
+    '$name: told of the success, the report kept, sent 2 minutes later; one booking, one entry',
+    async ({ name, width, height }) => {
+      const guest = await registerGuest(app.servers.backendUrl);
+      const { context, page, errors } = await app.open({ selected_language: 'fr' }, false);
+      // The page's clock runs as usual until the journey moves it on.
+      await page.clock.install();
+      await page.goto(app.url);
+      await page.setViewportSize({ width, height });
+      const { arrival, departure } = await openPaymentPage(page, name === 'phone' ? 40 : 50, guest);
+
+      // Right after the payment no report reaches the back end.
+      const tried: number[] = [];
+      await page.route('**/cinetpay_notify.php', (route) => {
+        tried.push(Date.now());
+        return route.abort('connectionrefused');
+      });
+      await payWith(page, 'Paiement accepté');
+      await page.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 20000 });
+      await screenshot(page, `payment-outbox-waiting-${name}`);
+      const waiting = async () => {
+        const stored = (await readPrefs(page)).pending_reports;
+        return stored ? (JSON.parse(stored.slice(2)) as unknown[]).length : 0;
+      };
+      expect(await waiting()).toBe(1);
+      expect(tried.length).toBeGreaterThanOrEqual(1);
+
+      // A minute later still unreachable: sent again, still kept.
+      await page.clock.fastForward(61_000);
+      await page.waitForTimeout(500);
+      expect(await waiting()).toBe(1);
+      expect(tried.length).toBeGreaterThanOrEqual(2);
+
+      // Back after two minutes: the next try gets through.
+      await page.unroute('**/cinetpay_notify.php');
+      await page.clock.fastForward(60_000);
+      for (let i = 0; i < 50 && (await waiting()) > 0; i++) await page.waitForTimeout(200);
+      expect(await waiting()).toBe(0);
+      expect(reportsOf(guest.email).length).toBeGreaterThanOrEqual(1);
+      expect(bookingsOf(guest.email, arrival)).toEqual([{ arrival, departure }]);
+      expect(await centreEntries(page)).toEqual(['Paiement réussi']);
+      await screenshot(page, `payment-outbox-sent-${name}`);
+      expect(appErrors(errors)).toEqual([]);
       await context.close();
     },
   );
