@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { _requestPermissions } from '../notifications/permissions';
-import { startGuestData } from './guest_data_loader';
+import { startGuestData } from '../payment/guest_login';
 import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { changeLocale, currentLanguage, t } from '../core/i18n';

@@ -24,8 +24,9 @@ import {
 } from './notification_rules';
 import { _isAndroid13OrHigher, _requestPermissions } from './permissions';
 
-/** The preference key holding the history: a JSON array, newest first. */
-export const NOTIFICATIONS_KEY = 'notifications';
+import { NOTIFICATIONS_KEY } from './notification_keys';
+
+export { NOTIFICATIONS_KEY };
 
 type NavigatorKey = NavigationContainerRef<RootStackParamList>;
 

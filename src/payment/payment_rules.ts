@@ -15,7 +15,7 @@ export const RESPONSE_CHECK_INTERVAL_MS = 1_000;
 export const ERROR_MESSAGE_MS = 5_000;
 export const INFO_MESSAGE_MS = 3_000;
 
-export const STATUS_CACHE_PREFIX = 'payment_status_';
+export { STATUS_CACHE_PREFIX } from './stored_keys';
 
 /** A present value's text form; null when the key is missing or holds null. */
 export function textForm(map: Record<string, unknown>, key: string): string | null {

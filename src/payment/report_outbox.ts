@@ -130,13 +130,6 @@ class Outbox {
     }
   }
 
-  /** The guest has logged in again: their reports refused for the session may go again. */
-  async loggedIn(userId: string): Promise<void> {
-    await this.modify((list) =>
-      list.map((r) => (r.userId === userId && r.heldForLogin ? { ...r, heldForLogin: false } : r)),
-    );
-  }
-
   /** Ends every timer and all work in progress (the logout). */
   stop(): void {
     this.generation += 1;

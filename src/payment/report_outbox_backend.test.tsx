@@ -247,6 +247,14 @@ function studioStay(): PaymentParams {
 
 const bookingsFor = (arrival: string) =>
   db.prepare('SELECT guest_id FROM bookings WHERE arrival = ?').all(arrival);
+/**
+ * The bookings of the stay once the back end has made one: it may book only after answering,
+ * from its own question to the status API or the gateway's notification, in real time.
+ */
+async function bookedFor(arrival: string) {
+  for (let i = 0; i < 100 && bookingsFor(arrival).length === 0; i++) await realSleep(100);
+  return bookingsFor(arrival);
+}
 const entries = async () =>
   (await NotificationService.instance.getNotifications()).map((n) => n.status);
 const trayTitles = () => device.notifications.posted.map((n) => n.title);
@@ -328,7 +336,7 @@ describe('the report reaches the back end', () => {
     await until(async () => (await waiting()) === 0, 10 * 60_000);
     expect(backend.reports()).toHaveLength(tries);
     expect(new Set(backend.reports().map((r) => r.transaction_id)).size).toBe(1);
-    expect(bookingsFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
+    expect(await bookedFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
     expect(await entries()).toEqual(['success']);
   });
 
@@ -354,7 +362,7 @@ describe('the report reaches the back end', () => {
     // The status answer's values, the checkout having given none.
     expect(backend.reports()[0].operator_id).not.toBe('');
     expect(backend.reports()[0].payment_method).toBe('TMONEYTG');
-    expect(bookingsFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
+    expect(await bookedFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
   });
 });
 
@@ -392,7 +400,7 @@ describe('one failed check is not a failed payment, and no guest pays twice', ()
     await until(async () => (await waiting()) === 0);
     expect(await entries()).toEqual(['success']);
     expect(trayTitles()).not.toContain(t('payment_failed'));
-    expect(bookingsFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
+    expect(await bookedFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
   });
 });
 
@@ -425,6 +433,6 @@ describe('a logout with a report still waiting', () => {
     await until(async () => (await waiting()) === 0);
     expect(backend.reports()).toHaveLength(before + 1);
     expect(backend.reports().at(-1)).toMatchObject({ user_id: guest.id, status: 'ACCEPTED' });
-    expect(bookingsFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
+    expect(await bookedFor(stay.arrivalDate)).toEqual([{ guest_id: Number(guest.id) }]);
   });
 });
