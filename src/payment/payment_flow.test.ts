@@ -21,6 +21,7 @@ import {
 } from './payment_flow';
 import type { Stay } from './payment_rules';
 import { ReportOutbox } from './report_outbox';
+import { startGuestData } from './guest_login';
 
 type Answer = { status: number; text: string } | 'hang';
 
@@ -674,15 +675,15 @@ describe('what is known is never contradicted by a later failure', () => {
 });
 
 describe('the report waits in the outbox until the back end has it', () => {
-  test.each<[string, Answer, boolean]>([
-    ['200 with JSON, "success" false', { status: 200, text: '{"success":false}' }, false],
-    ['201 with JSON', { status: 201, text: '{"success":true}' }, false],
-    ['502', { status: 502, text: '{"success":false}' }, true],
-    ['500', { status: 500, text: 'down' }, true],
-    ['200, no JSON', { status: 200, text: '<html>' }, true],
-    ['401', { status: 401, text: '{"success":false}' }, true],
-    ['no answer within 15 s', 'hang', true],
-  ])('%s: kept %s', async (_name, answer, kept) => {
+  test.each<[string, boolean, Answer]>([
+    ['200 with JSON, "success" false', false, { status: 200, text: '{"success":false}' }],
+    ['201 with JSON', false, { status: 201, text: '{"success":true}' }],
+    ['502', true, { status: 502, text: '{"success":false}' }],
+    ['500', true, { status: 500, text: 'down' }],
+    ['200, no JSON', true, { status: 200, text: '<html>' }],
+    ['401', true, { status: 401, text: '{"success":false}' }],
+    ['no answer within 15 s', true, 'hang'],
+  ])('%s: kept %s', async (_name, kept, answer) => {
     reportAnswer = answer;
     const { screen } = recordingScreen();
     await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
@@ -705,6 +706,20 @@ describe('the report waits in the outbox until the back end has it', () => {
     jest.setSystemTime(start + 60 * 60_000);
     await settle(ReportOutbox.homeStarted());
     expect(reports()).toHaveLength(9);
+    expect(await ReportOutbox.waiting()).toEqual([]);
+  });
+
+  test("refused with 401: kept for the guest's next login, not sent again before it", async () => {
+    reportAnswer = { status: 401, text: '{"success":false}' };
+    const { screen } = recordingScreen();
+    await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
+    await settle(new Promise((r) => setTimeout(r, 11 * 60_000)), 12 * 60_000);
+    await settle(ReportOutbox.homeStarted());
+    expect(reports()).toHaveLength(1);
+    reportAnswer = { status: 200, text: '{"success":true}' };
+    await startGuestData('12');
+    await settle(ReportOutbox.homeStarted());
+    expect(reports()).toHaveLength(2);
     expect(await ReportOutbox.waiting()).toEqual([]);
   });
 
