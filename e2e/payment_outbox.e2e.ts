@@ -12,10 +12,13 @@ import {
   appErrors,
   centreEntries,
   clickInCheckout,
+  daysFromToday,
   freeStudios,
+  history,
   logIn,
   openPaymentPage,
   payWith,
+  pickDate,
   registerGuest,
 } from './payment_steps';
 
@@ -148,6 +151,62 @@ describe('the report waits while the back end cannot be reached', () => {
       expect(bookingsOf(guest.email, arrival)).toEqual([{ arrival, departure }]);
       expect(await centreEntries(page)).toEqual(['Paiement réussi']);
       await screenshot(page, `payment-outbox-sent-${name}`);
+      expect(appErrors(errors)).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('a first status check with no answer', () => {
+  test.each(SIZES)(
+    '$name: pending, no second checkout for the stay meanwhile, then the success',
+    async ({ name, width, height }) => {
+      const guest = await registerGuest(app.servers.backendUrl);
+      const { context, page, errors } = await app.open({ selected_language: 'fr' }, false);
+      await page.clock.install();
+      await page.goto(app.url);
+      await page.setViewportSize({ width, height });
+      const offset = name === 'phone' ? 60 : 70;
+      const { arrival, departure } = await openPaymentPage(page, offset, guest);
+
+      // The gateway's status API cannot be reached for now.
+      await page.route('**/v2/payment/check', (route) => route.abort('connectionrefused'));
+      await payWith(page, 'En attente, puis accepté');
+      await page.getByRole('dialog', { name: 'Paiement en attente' }).waitFor({ timeout: 20000 });
+      await page
+        .getByRole('button', { name: 'Procéder au paiement' })
+        .waitFor({ state: 'detached' });
+      expect((await history(page)).map((n) => n.title)).toEqual(['Paiement en attente']);
+      const pending = page.getByRole('dialog', { name: 'Paiement en attente' });
+      await pending.getByRole('button').click();
+      await pending.waitFor({ state: 'detached' });
+
+      // The same stay again: the pay button opens no checkout and says why.
+      await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+      await page.getByRole('button', { name: 'Appartements' }).click();
+      await page.getByRole('button', { name: 'Studio', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Menu principal' }).waitFor({ state: 'detached' });
+      await pickDate(page, "Date d'arrivée", await daysFromToday(page, offset));
+      await pickDate(page, 'Date de départ', await daysFromToday(page, offset + 3));
+      await page.getByRole('button', { name: 'Continuer' }).click();
+      await page.getByRole('button', { name: 'Procéder au paiement' }).click();
+      await page
+        .getByText('Le paiement de ce séjour est encore en cours de confirmation.')
+        .waitFor({ timeout: 20000 });
+      await screenshot(page, `payment-stay-being-confirmed-${name}`);
+      expect(await page.locator('iframe[title="CinetPay"]').count()).toBe(0);
+
+      // The gateway answers again: the next check finds the payment accepted.
+      await page.unroute('**/v2/payment/check');
+      await page.clock.fastForward(31_000);
+      await page.getByText('Paiement réussi', { exact: true }).waitFor({ timeout: 20000 });
+      expect((await history(page)).map((n) => [n.title, n.isSuccess])).toEqual([
+        ['Paiement réussi', true],
+      ]);
+      for (let i = 0; i < 50 && bookingsOf(guest.email, arrival).length === 0; i++) {
+        await page.waitForTimeout(200);
+      }
+      expect(bookingsOf(guest.email, arrival)).toEqual([{ arrival, departure }]);
       expect(appErrors(errors)).toEqual([]);
       await context.close();
     },
