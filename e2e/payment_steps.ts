@@ -154,3 +154,45 @@ export const SIZES = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'desktop', width: 1280, height: 800 },
 ];
+
+/** The entries of the notification centre, as the bell's sheet lists them. */
+export async function centreEntries(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: /^Afficher les notifications/ }).click();
+  await page
+    .getByRole('button', { name: /^Paiement/ })
+    .first()
+    .waitFor({ timeout: 10000 });
+  await page.waitForTimeout(800); // past the sheet's slide
+  return page
+    .getByRole('button', { name: /^Paiement/ })
+    .evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]));
+}
+
+/** A new guest registered with the back end at `backendUrl` (a new one for each attempt). */
+export async function registerGuest(backendUrl: string): Promise<Guest> {
+  const n = String(Date.now() % 1_000_000).padStart(6, '0');
+  const email = `yawa.dzidzo.${n}@example.com`;
+  const res = await fetch(`${backendUrl}/mobile_api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      action: 'register',
+      nom: 'DZIDZO',
+      prenom: 'Yawa',
+      born: '1993-07-08',
+      customer_address: 'Rue 3',
+      ville: 'Lomé',
+      pays: 'Togo',
+      pays_iso: 'TG',
+      customer_state: 'Maritime',
+      customer_zip_code: '01BP',
+      telephone: `+22897${n}`,
+      genre: 'F',
+      email,
+      password: '1357',
+    }),
+  });
+  const answer = (await res.json()) as { success?: boolean };
+  if (answer.success !== true) throw new Error(JSON.stringify(answer));
+  return { identifier: email, pin: '1357', fullName: 'DZIDZO Yawa', email };
+}

@@ -126,6 +126,26 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX payment_follow_ups_due ON payment_follow_ups(next_at) WHERE closed_at IS NULL;
   `,
+  // limits: reports that named no payment the gateway had verified for their guest (counted
+  // per guest and hour), the status-API questions per transaction and hour, and the
+  // notifications that needed no question (a final transaction, or no question left this hour)
+  `
+  ALTER TABLE payment_reports ADD COLUMN unverified_at INTEGER;
+  CREATE INDEX payment_reports_unverified ON payment_reports(guest_id, unverified_at)
+    WHERE unverified_at IS NOT NULL;
+  CREATE TABLE status_checks (
+    transaction_id TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX status_checks_transaction ON status_checks(transaction_id, at);
+  CREATE INDEX status_checks_at ON status_checks(at);
+  CREATE TABLE gateway_notification_repeats (
+    transaction_id TEXT PRIMARY KEY,
+    after_final INTEGER NOT NULL DEFAULT 0,
+    unchecked INTEGER NOT NULL DEFAULT 0,
+    last_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): DB {

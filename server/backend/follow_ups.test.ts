@@ -121,12 +121,13 @@ describe("the back end's own questions to the status API", () => {
           data: payment(transactionId, operatorId, 'WAITING_CUSTOMER_PAYMENT'),
         });
         await signedNotification(stack.backend.url, transactionId);
-        db().prepare('DELETE FROM payment_follow_ups WHERE transaction_id = ?').run(transactionId); // the payer's report asks for one
+        // the payer's report asks for one
+        db().prepare('DELETE FROM payment_follow_ups WHERE transaction_id = ?').run(transactionId);
       },
     ],
   ];
   for (const [i, [name, lastNotification]] of ways.entries()) {
-    test(`${name}: the payer's reported payment is asked about at growing intervals, and booked once the gateway says it is accepted`, async () => {
+    test(`${name}: the payer's payment is asked about at growing intervals, booked once accepted`, async () => {
       const transactionId = `VEFOLLOW${Date.now()}${++seq}`;
       const operatorId = `OPFOLLOW${Date.now()}${seq}`;
       const arrival = `2037-0${i + 1}-01`;
@@ -178,7 +179,7 @@ describe("the back end's own questions to the status API", () => {
     });
   }
 
-  test('a payment that stays unsettled is asked about for 24 hours, the waits doubling from one minute up to two hours, then no more', async () => {
+  test('an unsettled payment is asked about for 24 hours, the waits doubling from 1 minute to 2 hours', async () => {
     const transactionId = `VEFOREVER${Date.now()}${++seq}`;
     api.answer(transactionId, 'unreachable');
     await signedNotification(stack.backend.url, transactionId);

@@ -82,9 +82,12 @@ export class FollowUps {
       if (this.stopped) break;
       asked++;
       let code: string | null = null;
+      // notifications have used up this hour's questions: the next one waits for a free turn
+      let notBefore = 0;
       try {
         const v = await verifyWithGateway(this.config, this.payments, row.transaction_id);
         if (v.reached) code = v.code;
+        else if ('limited' in v) notBefore = v.retryAt;
         else this.warn(`status check of a followed-up payment failed: ${v.error}`);
       } catch (err) {
         this.warn(`following up a payment failed: ${String(err)}`);
@@ -98,7 +101,7 @@ export class FollowUps {
         this.payments.followUpAsked(
           row.transaction_id,
           code,
-          Math.min(now + followUpWait(followUp, row.asked + 1), end),
+          Math.min(Math.max(now + followUpWait(followUp, row.asked + 1), notBefore), end),
         );
     }
     return asked;

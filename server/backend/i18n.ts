@@ -91,6 +91,10 @@ const MESSAGES = {
     en: 'If an account matches this address, a reset e-mail has just been sent.',
   },
   report_received: { fr: 'Notification reçue.', en: 'Notification received.' },
+  reports_limited: {
+    fr: 'Trop de notifications de paiement inconnues. Réessayez dans {minutes} minute(s).',
+    en: 'Too many notifications of unknown payments. Try again in {minutes} minute(s).',
+  },
   payment_not_yours: {
     fr: "Ce paiement n'est pas rattaché à votre compte.",
     en: 'This payment is not linked to your account.',

@@ -136,33 +136,36 @@ describe('the request log', () => {
       200,
     );
 
-    // a gateway notification, verified once with the status API and once while it cannot be reached
-    const transactionId = `VELOG${Date.now()}`;
-    const paid = await postJson(`${stack.gateway.url}/sandbox/pay`, {
-      apikey: SECRETS.GATEWAY_API_KEY,
-      site_id: '105907',
-      notify_url: `${base}/mobile_api_cinetpay.php`,
-      transaction_id: transactionId,
-      amount: 15000,
-      currency: 'XOF',
-      description: 'Réservation Studio',
-      lang: 'fr',
-      outcome: 'accepted',
-    });
-    assert.equal(paid.body.code, '00');
-    const fields = notificationFields(stack.gateway.store.get(transactionId)!, '105907');
-    const xToken = computeXToken(fields, SECRETS.GATEWAY_SECRET);
-    assert.equal(
-      (await postForm(`${base}/mobile_api_cinetpay.php`, fields, { 'x-token': xToken })).status,
-      200,
-    );
+    // gateway notifications: one verified with the status API, another while it cannot be
+    // reached (a final transaction is not asked about again)
+    const notification = async (transactionId: string) => {
+      const paid = await postJson(`${stack.gateway.url}/sandbox/pay`, {
+        apikey: SECRETS.GATEWAY_API_KEY,
+        site_id: '105907',
+        notify_url: `${base}/mobile_api_cinetpay.php`,
+        transaction_id: transactionId,
+        amount: 15000,
+        currency: 'XOF',
+        description: 'Réservation Studio',
+        lang: 'fr',
+        outcome: 'accepted',
+      });
+      assert.equal(paid.body.code, '00');
+      const fields = notificationFields(stack.gateway.store.get(transactionId)!, '105907');
+      const token = computeXToken(fields, SECRETS.GATEWAY_SECRET);
+      return {
+        token,
+        send: () => postForm(`${base}/mobile_api_cinetpay.php`, fields, { 'x-token': token }),
+      };
+    };
+    const verified = await notification(`VELOG${Date.now()}`);
+    const xToken = verified.token;
+    assert.equal((await verified.send()).status, 200);
+    const unverified = await notification(`VELOG${Date.now()}B`);
     const saved = stack.backend.ctx.config.gatewayApiUrl;
     stack.backend.ctx.config.gatewayApiUrl = 'http://127.0.0.1:9';
     try {
-      assert.equal(
-        (await postForm(`${base}/mobile_api_cinetpay.php`, fields, { 'x-token': xToken })).status,
-        502,
-      );
+      assert.equal((await unverified.send()).status, 502);
     } finally {
       stack.backend.ctx.config.gatewayApiUrl = saved;
     }

@@ -346,6 +346,9 @@ describe('the amount and the currency of an accepted payment', () => {
     ['an underpayment', { amount: '14995', currency: 'XOF' }, 'amount_mismatch'],
     ['a fraction', { amount: '14999.6', currency: 'XOF' }, 'amount_mismatch'],
     ['no amount', { amount: null, currency: 'XOF' }, 'amount_mismatch'],
+    ['the price with a zero fraction', { amount: '15000.00', currency: 'XOF' }, 'booked'],
+    ['the price with one zero after the point', { amount: '15000.0', currency: 'XOF' }, 'booked'],
+    ['the price and a half', { amount: '15000.5', currency: 'XOF' }, 'amount_mismatch'],
   ];
   for (const [i, [name, paid, outcome]] of cases.entries()) {
     test(`${name}: ${outcome}`, async () => {
@@ -375,6 +378,42 @@ describe('the amount and the currency of an accepted payment', () => {
       });
       assert.equal(r.body.booking, outcome);
       assert.equal(paymentRow(transactionId)!.outcome, outcome);
+      assert.equal(bookingsFor(arrival).length, outcome === 'booked' ? 1 : 0);
+    });
+  }
+
+  // what the status API says was paid for three studio nights (45000 XOF), the checkout's
+  // metadata naming the stay: the notification alone books it, or not
+  const paidFor3Nights: [string, string][] = [
+    ['45000', 'booked'],
+    ['45000.00', 'booked'],
+    ['45000.0', 'booked'],
+    ['45000.5', 'amount_mismatch'],
+    ['45000.50', 'amount_mismatch'],
+    ['45000.', 'amount_mismatch'],
+  ];
+  for (const [i, [amount, outcome]] of paidFor3Nights.entries()) {
+    test(`"${amount}" for a stay of 45000 XOF named by the metadata: ${outcome}`, async () => {
+      const transactionId = `VEWHOLE${Date.now()}${++seq}`;
+      const arrival = `2036-02-${String(10 + 2 * i)}`;
+      const departure = `2036-02-${String(13 + 2 * i)}`;
+      api.answer(transactionId, {
+        code: '00',
+        data: {
+          status: 'ACCEPTED',
+          operator_id: `OPWHOLE${seq}`,
+          amount,
+          currency: 'XOF',
+          metadata: JSON.stringify({
+            user_id: String(guest.id),
+            apartment_type: 'APT_STUDIO',
+            arrival_date: arrival,
+            departure_date: departure,
+          }),
+        },
+      });
+      const n = await signedNotification(stack.backend.url, transactionId);
+      assert.equal(n.body.outcome, outcome);
       assert.equal(bookingsFor(arrival).length, outcome === 'booked' ? 1 : 0);
     });
   }
@@ -433,7 +472,7 @@ describe('the gateway notification', () => {
     assert.deepEqual(bookingsFor('2031-11-01'), before.bookings);
   });
 
-  test('moves a payment an older database keeps under its operator id, and its booking, to the transaction id', async () => {
+  test('moves a payment an older database keeps under its operator id, and its booking, to its id', async () => {
     const { transactionId, operatorId } = await pay(15000);
     const unit = (
       db()
@@ -443,13 +482,16 @@ describe('the gateway notification', () => {
     const bookingId = Number(
       db()
         .prepare(
-          'INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id, created_at) VALUES (?, ?, ?, ?, 15000, ?, ?)',
+          `INSERT INTO bookings (unit_id, guest_id, arrival, departure, amount, payment_transaction_id,
+             created_at)
+           VALUES (?, ?, ?, ?, 15000, ?, ?)`,
         )
         .run(unit, guest.id, '2031-12-01', '2031-12-02', operatorId, 'seed').lastInsertRowid,
     );
     db()
       .prepare(
-        `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome, booking_id, guest_id, created_at, updated_at)
+        `INSERT INTO payments (transaction_id, operator_id, status, amount, currency, metadata, outcome,
+           booking_id, guest_id, created_at, updated_at)
        VALUES (?, ?, 'ACCEPTED', 15000, 'XOF', ?, 'booked', ?, ?, 'seed', 'seed')`,
       )
       .run(operatorId, operatorId, String(guest.id), bookingId, guest.id);
@@ -463,7 +505,7 @@ describe('the gateway notification', () => {
     assert.deepEqual(bookings, [{ payment_transaction_id: transactionId }]);
   });
 
-  test('answers the gateway with a failure when the status API cannot be reached, so that it notifies again', async () => {
+  test('answers a failure when the status API cannot be reached, so that the gateway notifies again', async () => {
     const { transactionId } = await pay(15000);
     const saved = stack.backend.ctx.config.gatewayApiUrl;
     stack.backend.ctx.config.gatewayApiUrl = 'http://127.0.0.1:9';
@@ -511,7 +553,9 @@ describe('the last free unit', () => {
     assert.equal(booked[0]!.unit_id, ids[3]);
     const outcomes = db()
       .prepare(
-        `SELECT outcome, COUNT(*) AS n FROM payments WHERE transaction_id IN (${payments.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`,
+        `SELECT outcome, COUNT(*) AS n FROM payments
+         WHERE transaction_id IN (${payments.map(() => '?').join(',')})
+         GROUP BY outcome ORDER BY outcome`,
       )
       .all(...payments.map((p) => p.transactionId));
     assert.deepEqual(outcomes, [
@@ -522,7 +566,7 @@ describe('the last free unit', () => {
 });
 
 describe("the app's report and the gateway's notification, in either order", () => {
-  test('a report before the notification is kept; the notification books it once, a late one changes nothing', async () => {
+  test('a report before the notification is kept; the notification books it once, a late one no more', async () => {
     const { transactionId, operatorId } = await pay(45000); // 3 studio nights
     const r = await appReport(operatorId, {
       type: 'APT_STUDIO',
@@ -699,7 +743,7 @@ describe("the app's report and the gateway's notification, in either order", () 
     assert.equal(count.n, 1);
   });
 
-  test('20 reports for the last free unit kept, then 20 concurrent notifications, give exactly one booking; the others are paid without a unit', async () => {
+  test('20 reports for the last free unit, then 20 notifications at once: one booking, 19 without a unit', async () => {
     // 2 of the 3 two-bedroom units are taken for these nights
     const ids = (
       db().prepare("SELECT id FROM units WHERE type_code = 'APT_2BR' ORDER BY id").all() as {
@@ -737,7 +781,9 @@ describe("the app's report and the gateway's notification, in either order", () 
     assert.equal(booked[0]!.unit_id, ids[2]);
     const outcomes = db()
       .prepare(
-        `SELECT outcome, COUNT(*) AS n FROM payments WHERE operator_id IN (${paid.map(() => '?').join(',')}) GROUP BY outcome ORDER BY outcome`,
+        `SELECT outcome, COUNT(*) AS n FROM payments
+         WHERE operator_id IN (${paid.map(() => '?').join(',')})
+         GROUP BY outcome ORDER BY outcome`,
       )
       .all(...paid.map((p) => p.operatorId));
     assert.deepEqual(outcomes, [
@@ -816,7 +862,7 @@ describe('only the guest who paid gets the stay', () => {
     ],
   ];
   for (const [i, [name, outcome, final]] of ways.entries()) {
-    test(`another guest's report of the payment (${name}) is refused and changes nothing; the payer's later report books the stay`, async () => {
+    test(`another guest's report of the payment (${name}) is refused; the payer's later report books it`, async () => {
       const other = await guestWithSession(stack);
       const stay = {
         type: 'APT_STUDIO',
@@ -862,7 +908,7 @@ describe('only the guest who paid gets the stay', () => {
     ["before the payer's payment is verified", false],
   ];
   for (const [i, [when, payerNotifiedFirst]] of collisions.entries()) {
-    test(`a payment whose transaction id is the payer's operator id, made ${when}, leaves the payer's stay booked`, async () => {
+    test(`a payment whose transaction id is the payer's operator id (made ${when}) leaves it booked`, async () => {
       const attacker = await guestWithSession(stack);
       const stay = {
         type: 'APT_STUDIO',
@@ -944,7 +990,7 @@ describe('only the guest who paid gets the stay', () => {
     assert.equal(bookingsFor('2035-04-01').length, 0);
   });
 
-  test("the payer's report kept while the gateway cannot tell is booked by the notification, ahead of another guest's earlier one", async () => {
+  test("the payer's report kept while the gateway cannot tell is booked, not another guest's earlier one", async () => {
     const other = await guestWithSession(stack);
     const { transactionId, operatorId } = await pay(30000);
     await withUnreachableStatusApi(() =>
@@ -1016,6 +1062,290 @@ describe('only the guest who paid gets the stay', () => {
       assert.equal(late.body.success, false);
       assert.equal(reportsFor(operatorId), 1, 'a refused report is not stored');
       assert.equal(bookingsFor(stay.arrival).length, 0);
+    });
+  }
+});
+
+type StayReport = Parameters<typeof appReport>[1];
+
+/** The checkout's metadata as the app builds it: the payer and the stay, no spaces. */
+const stayMetadata = (who: { id: number }, stay: StayReport) =>
+  JSON.stringify({
+    user_id: String(who.id),
+    apartment_type: stay.type,
+    arrival_date: stay.arrival,
+    departure_date: stay.departure,
+  });
+
+/** A payment made at the sandbox whose checkout carried this metadata (none when null). */
+async function payWithMetadata(
+  target: Stack,
+  amount: number,
+  metadata: string | null,
+  outcome = 'accepted',
+): Promise<{ transactionId: string; operatorId: string }> {
+  const transactionId = `VEMETA${Date.now()}${++seq}`;
+  const r = await postJson(`${target.gateway.url}/sandbox/pay`, {
+    apikey: MERCHANT.apikey,
+    site_id: Number(MERCHANT.site_id),
+    notify_url: `${target.backend.url}/mobile_api_cinetpay.php`,
+    transaction_id: transactionId,
+    amount,
+    currency: 'XOF',
+    channels: 'ALL',
+    description: 'Réservation Studio',
+    lang: 'fr',
+    outcome,
+    ...(metadata === null ? {} : { metadata }),
+  });
+  assert.equal(r.body.code, '00', JSON.stringify(r.body));
+  return { transactionId, operatorId: r.body.data.operator_id };
+}
+
+const studioCount = async (target: Stack, arrival: string, departure: string) =>
+  (
+    await postJson(`${target.backend.url}/availability.php`, {
+      type_code: 'APT_STUDIO',
+      date_arrivee: arrival,
+      date_depart: departure,
+      language: 'FR',
+    })
+  ).body.count as number;
+
+describe("the gateway's word alone books the stay the checkout's metadata names", () => {
+  test("the sandbox's own notification books a paid stay with no report at all", async () => {
+    const auto = await startStack({ gateway: { notify: true } });
+    try {
+      const who = await guestWithSession(auto);
+      const stay = {
+        type: 'APT_STUDIO',
+        arrival: '2040-03-01',
+        departure: '2040-03-04',
+        amount: 45000,
+      };
+      assert.equal(await studioCount(auto, stay.arrival, stay.departure), 5);
+      const { transactionId } = await payWithMetadata(auto, 45000, stayMetadata(who, stay));
+      const rows = () =>
+        auto.backend.ctx.db
+          .prepare('SELECT * FROM bookings WHERE arrival = ?')
+          .all(stay.arrival) as {
+          guest_id: number;
+          amount: number;
+          departure: string;
+          payment_transaction_id: string;
+        }[];
+      for (let i = 0; i < 250 && rows().length === 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(
+        rows().map((b) => [b.guest_id, b.amount, b.departure, b.payment_transaction_id]),
+        [[who.id, 45000, '2040-03-04', transactionId]],
+      );
+      const payment = auto.backend.ctx.db
+        .prepare('SELECT outcome, guest_id, report_id FROM payments WHERE transaction_id = ?')
+        .get(transactionId);
+      assert.deepEqual(payment, { outcome: 'booked', guest_id: who.id, report_id: null });
+      assert.equal(
+        (
+          auto.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM payment_reports').get() as {
+            n: number;
+          }
+        ).n,
+        0,
+      );
+      assert.equal(await studioCount(auto, stay.arrival, stay.departure), 4);
+      assert.equal(auto.gateway.store.get(transactionId)!.notifications[0]!.status, 200);
+    } finally {
+      await auto.close();
+    }
+  });
+
+  test("the back end's own question books it when the notification's status check failed", async () => {
+    const stay = { type: 'APT_2BR', arrival: '2040-04-01', departure: '2040-04-03', amount: 46000 };
+    const { transactionId } = await payWithMetadata(stack, 46000, stayMetadata(guest, stay));
+    assert.equal(
+      (await withUnreachableStatusApi(() => gatewayNotification(transactionId))).status,
+      502,
+    );
+    assert.equal(paymentRow(transactionId), undefined);
+    assert.equal(bookingsFor(stay.arrival).length, 0);
+    stack.clock.offsetMs += 61_000; // past the first question's wait
+    try {
+      await stack.backend.ctx.followUps.runDue();
+    } finally {
+      stack.clock.offsetMs -= 61_000;
+    }
+    assert.equal(paymentRow(transactionId)!.outcome, 'booked');
+    assert.deepEqual(
+      bookingsFor(stay.arrival).map((b) => [b.guest_id, b.amount]),
+      [[guest.id, 46000]],
+    );
+  });
+
+  test('a report naming another stay is stored and changes nothing, before or after the notification', async () => {
+    const named = {
+      type: 'APT_STUDIO',
+      arrival: '2040-05-01',
+      departure: '2040-05-04',
+      amount: 45000,
+    };
+    const other = {
+      type: 'APT_3BR',
+      arrival: '2040-05-10',
+      departure: '2040-05-11',
+      amount: 45000,
+    };
+    const { transactionId, operatorId } = await payWithMetadata(
+      stack,
+      45000,
+      stayMetadata(guest, named),
+    );
+    const early = await appReport(operatorId, other);
+    assert.equal(early.body.booking, 'awaiting_verified_payment');
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+    const late = await appReport(operatorId, other);
+    assert.equal(late.status, 200);
+    assert.equal(late.body.booking, 'booked');
+    assert.equal(reportsFor(operatorId), 2, 'both reports are stored');
+    assert.equal(bookingsFor(other.arrival).length, 0);
+    assert.deepEqual(
+      bookingsFor(named.arrival).map((b) => [b.guest_id, b.amount]),
+      [[guest.id, 45000]],
+    );
+    // the stay it names, reported again, books nothing twice
+    assert.equal((await appReport(operatorId, named)).body.booking, 'booked');
+    assert.equal(bookingsFor(named.arrival).length, 1);
+  });
+
+  test("another guest's report of a payment the metadata names is refused", async () => {
+    const other = await guestWithSession(stack);
+    const named = {
+      type: 'APT_1BR',
+      arrival: '2040-06-01',
+      departure: '2040-06-02',
+      amount: 18000,
+    };
+    const { transactionId, operatorId } = await payWithMetadata(
+      stack,
+      18000,
+      stayMetadata(guest, named),
+    );
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, 'booked');
+    const r = await appReport(operatorId, named, other);
+    assert.equal(r.status, 403);
+    assert.equal(reportsFor(operatorId), 0);
+    assert.deepEqual(
+      bookingsFor(named.arrival).map((b) => b.guest_id),
+      [guest.id],
+    );
+  });
+
+  test("metadata naming the payer alone still books from the payer's report only", async () => {
+    const stay = {
+      type: 'APT_STUDIO',
+      arrival: '2040-07-01',
+      departure: '2040-07-03',
+      amount: 30000,
+    };
+    const { transactionId, operatorId } = await payWithMetadata(stack, 30000, String(guest.id));
+    assert.equal((await gatewayNotification(transactionId)).body.outcome, null);
+    assert.equal(bookingsFor(stay.arrival).length, 0);
+    assert.equal((await appReport(operatorId, stay)).body.booking, 'booked');
+    assert.deepEqual(
+      bookingsFor(stay.arrival).map((b) => b.guest_id),
+      [guest.id],
+    );
+  });
+
+  // what the checkout's metadata says about a paid 3-night studio stay (45000 XOF), and what
+  // the gateway's word alone makes of it (null: the payment names no guest)
+  const forms: [string, (who: string, a: string, d: string) => string, string | null][] = [
+    [
+      'the stay at its price',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}"}`,
+      'booked',
+    ],
+    [
+      'the same members in another order, with spaces',
+      (who, a, d) =>
+        `{ "arrival_date": "${a}", "departure_date": "${d}", "apartment_type": "APT_STUDIO", "user_id": "${who}" }`,
+      'booked',
+    ],
+    [
+      'a stay whose price is not the amount paid',
+      (who, a) =>
+        `{"user_id":"${who}","apartment_type":"APT_1BR","arrival_date":"${a}","departure_date":"2040-09-01"}`,
+      'amount_mismatch',
+    ],
+    [
+      'an apartment code the residence does not have',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_VILLA","arrival_date":"${a}","departure_date":"${d}"}`,
+      'invalid_stay',
+    ],
+    [
+      'the departure before the arrival',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${d}","departure_date":"${a}"}`,
+      'invalid_stay',
+    ],
+    [
+      'a date that does not exist',
+      (who, a) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"2040-02-30"}`,
+      'invalid_stay',
+    ],
+    [
+      'a member more',
+      (who, a, d) =>
+        `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}","guests":2}`,
+      'invalid_stay',
+    ],
+    [
+      'no departure',
+      (who, a) => `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}"}`,
+      'invalid_stay',
+    ],
+    [
+      'the user id as a JSON number',
+      (who, a, d) =>
+        `{"user_id":${who},"apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}"}`,
+      null,
+    ],
+    [
+      'a user id no guest has',
+      (_who, a, d) =>
+        `{"user_id":"999999","apartment_type":"APT_STUDIO","arrival_date":"${a}","departure_date":"${d}"}`,
+      null,
+    ],
+    ['a JSON array', (who) => `["${who}"]`, null],
+    [
+      'JSON text cut short',
+      (who, a) => `{"user_id":"${who}","apartment_type":"APT_STUDIO","arrival_date":"${a}"`,
+      null,
+    ],
+  ];
+  for (const [i, [name, metadataOf, outcome]] of forms.entries()) {
+    test(`metadata with ${name}: ${outcome ?? 'paid, naming no guest'}`, async () => {
+      const day = 10 + i;
+      const stay = {
+        type: 'APT_STUDIO',
+        arrival: `2040-08-${day}`,
+        departure: `2040-08-${day + 3}`,
+        amount: 45000,
+      };
+      const metadata = metadataOf(String(guest.id), stay.arrival, stay.departure);
+      const { transactionId, operatorId } = await payWithMetadata(stack, 45000, metadata);
+      const n = await gatewayNotification(transactionId);
+      assert.equal(n.body.status, 'ACCEPTED');
+      assert.equal(n.body.outcome, outcome);
+      assert.equal(paymentRow(transactionId)!.metadata, metadata);
+      // the payer's report of the stay changes nothing the gateway's word settled
+      const r = await appReport(operatorId, stay);
+      if (outcome === null) assert.equal(r.status, 403);
+      else assert.equal(r.body.booking, outcome);
+      assert.equal(paymentRow(transactionId)!.outcome, outcome);
+      assert.equal(bookingsFor(stay.arrival).length, outcome === 'booked' ? 1 : 0);
     });
   }
 });

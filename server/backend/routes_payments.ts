@@ -1,10 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendRefusal, type BackendContext } from './context';
 import { requestLang, t } from './i18n';
 import { authenticatedGuest } from './routes_mobile';
 import { verifyWithGateway } from './verification';
+import { isFinalStatus } from './payments';
 import { asBody, refuse, Refusal, text } from './validate';
 import { NOTIFICATION_FIELDS, verifyXToken } from '../shared/xtoken';
+
+/** The largest report the app's format can make, with room to spare. */
+const REPORT_BODY_LIMIT = 16 * 1024;
+
+function retryAfter(reply: FastifyReply, retryAt: number, now: number): number {
+  const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
+  reply.header('Retry-After', String(seconds));
+  return seconds;
+}
 
 export function registerPayments(app: FastifyInstance, ctx: BackendContext): void {
   const { config, payments } = ctx;
@@ -17,6 +27,9 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   /**
    * The gateway's own report of a payment. Its x-token header is checked, then the
    * status API is asked: nothing the notification itself says is trusted to mark a payment paid.
+   * When the checkout's metadata names the payer and the stay, the status answer alone books it.
+   * A notification of a transaction already final is only counted, and the status API is asked
+   * at most STATUS_CHECKS.max times per transaction and hour (429 past that).
    */
   app.post('/mobile_api_cinetpay.php', async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
@@ -31,10 +44,27 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
       const transactionId = fields.cpm_trans_id!;
       if (!/^[A-Za-z0-9_\-.]{1,100}$/.test(transactionId)) refuse(lang, 'bad_request', 400);
 
+      // a final status never changes: a notification repeated after it is only counted
+      const known = payments.payment(transactionId);
+      if (known && isFinalStatus(known.status)) {
+        payments.countNotification(transactionId, 'after_final', ctx.nowIso());
+        return reply.send({
+          success: true,
+          message: t(lang, 'notification_ok'),
+          status: known.status,
+          outcome: known.outcome,
+        });
+      }
       // the back end asks again by itself until it knows the final status, even if this
       // notification is the last one to reach it; a final answer closes the question
       ctx.followUps.open(transactionId);
       const verified = await verifyWithGateway(config, payments, transactionId);
+      if (!verified.reached && 'limited' in verified) {
+        // this hour's questions are used up; the follow-up asks once one is free
+        payments.countNotification(transactionId, 'unchecked', ctx.nowIso());
+        const seconds = retryAfter(reply, verified.retryAt, config.now());
+        throw new Refusal(t(lang, 'gateway_unreachable'), 429, { retry_after: seconds });
+      }
       if (!verified.reached) {
         req.log.warn({ err: verified.error }, 'status check failed');
         payments.logNotification(ctx.nowIso(), transactionId, fields, null, null);
@@ -60,19 +90,21 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
   });
 
   /**
-   * The app's report of a payment: stored as a report, never trusted to confirm
-   * a booking; it names the stay that the verified payment with the same operator id pays for.
+   * The app's report of a payment: stored as a report, never trusted to confirm a booking.
    * The report names the payment by the operator id the checkout handed back, and the
    * status API knows payments by the merchant's transaction id only, so the report alone
    * cannot be checked with it: the gateway's notification names the transaction id, its status
-   * check records the payment and its operator id, and whichever of the two arrives second
-   * books the stay, in the same write that stores it. A payment the gateway has named but not
-   * settled is asked about again by the back end until it is (follow_ups.ts). A payment the
-   * gateway has named belongs to the guest its metadata names: a report by anyone else is
-   * refused and changes nothing. A report kept before that is never taken for the stay
-   * unless its guest is the payer.
+   * check records the payment and its operator id. A payment whose metadata names the stay is
+   * booked from that alone; the report then changes nothing, whatever stay it names. A payment
+   * whose metadata is the payer's user id alone is booked on the stay of its payer's first
+   * report, by whichever of the two arrives second, in the same write that stores it. A payment
+   * the gateway has named but not settled is asked about again by the back end until it is
+   * (follow_ups.ts). A payment the gateway has named belongs to the guest its metadata names: a
+   * report by anyone else is refused and changes nothing. A report kept before that is never
+   * taken for the stay unless its guest is the payer. Reports that name no payment verified for
+   * their guest are limited per guest and hour (UNVERIFIED_REPORTS; 429 past that).
    */
-  app.post('/cinetpay_notify.php', async (req, reply) => {
+  app.post('/cinetpay_notify.php', { bodyLimit: REPORT_BODY_LIMIT }, async (req, reply) => {
     const lang = requestLang(req.body, req.headers);
     try {
       const body = asBody(req.body, lang, 400);
@@ -133,6 +165,12 @@ export function registerPayments(app: FastifyInstance, ctx: BackendContext): voi
         ctx.followUps.firstAt(),
       );
       if (result.kind === 'not_yours') refuse(lang, 'payment_not_yours', 403);
+      if (result.kind === 'limited') {
+        const seconds = retryAfter(reply, result.retryAt, now);
+        throw new Refusal(t(lang, 'reports_limited', { minutes: Math.ceil(seconds / 60) }), 429, {
+          retry_after: seconds,
+        });
+      }
       return reply.send({
         success: true,
         message: t(lang, 'report_received'),

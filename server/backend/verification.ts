@@ -7,6 +7,15 @@ function textOf(v: unknown): string | null {
 }
 
 /**
+ * A whole number of currency units as the status API writes it: digits, or digits with a zero
+ * fraction ("45000.00" is 45000); any other fraction, or anything else, is not one (null).
+ */
+export function wholeAmount(text: string | null): number | null {
+  const m = text === null ? null : /^(\d{1,12})(?:\.0{1,6})?$/.exec(text.trim());
+  return m ? Number(m[1]) : null;
+}
+
+/**
  * What the status API said about the transaction asked for: its status ("00" with
  * data.status, "662" pending) and the payment to record, or null when the gateway
  * does not know it or refused the question.
@@ -22,9 +31,7 @@ export function readStatusCheck(
         ? 'PENDING'
         : null;
   if (status === null) return { status, payment: null };
-  const amountText = textOf(check.data?.amount);
-  const amount =
-    amountText !== null && /^\d{1,12}$/.test(amountText.trim()) ? Number(amountText.trim()) : null;
+  const amount = wholeAmount(textOf(check.data?.amount));
   const operatorId = textOf(check.data?.operator_id);
   return {
     status,
@@ -43,17 +50,22 @@ export function readStatusCheck(
 
 export type Verification =
   | { reached: false; error: string }
+  /** no question left for this transaction this hour: none was sent */
+  | { reached: false; limited: true; retryAt: number }
   | { reached: true; code: string; status: string | null; outcome: string | null };
 
 /**
  * Asks the status API about a merchant transaction and records its answer; an accepted
- * payment whose payer has reported the stay is booked in the same write.
+ * payment whose stay is known is booked in the same write. At most STATUS_CHECKS.max
+ * questions per transaction and hour are sent, whatever prompts them.
  */
 export async function verifyWithGateway(
   config: BackendConfig,
   payments: Payments,
   transactionId: string,
 ): Promise<Verification> {
+  const turn = payments.takeStatusCheck(transactionId, config.now());
+  if (!turn.ok) return { reached: false, limited: true, retryAt: turn.retryAt };
   let check: StatusCheck;
   try {
     check = await checkPaymentStatus(config.gatewayApiUrl, config.merchant, transactionId);

@@ -67,7 +67,8 @@ export function notificationFields(t: Transaction, siteId: string): Notification
     cpm_version: 'V4',
     cpm_payment_config: 'SINGLE',
     cpm_page_action: 'PAYMENT',
-    cpm_custom: '',
+    // the checkout's metadata, as the real gateway hands it back in its notifications
+    cpm_custom: t.metadata,
     cpm_designation: t.description,
     cpm_error_message: t.errorMessage,
   };
@@ -101,13 +102,11 @@ export async function createGateway(config: GatewayConfig): Promise<Gateway> {
     const err = error as { statusCode?: number; message?: string };
     const status =
       typeof err.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 500;
-    return reply
-      .code(status)
-      .send({
-        code: status === 500 ? '500' : '608',
-        message: status === 500 ? 'INTERNAL_ERROR' : 'INVALID_REQUEST',
-        description: err.message,
-      });
+    return reply.code(status).send({
+      code: status === 500 ? '500' : '608',
+      message: status === 500 ? 'INTERNAL_ERROR' : 'INVALID_REQUEST',
+      description: err.message,
+    });
   });
 
   function merchantError(body: Record<string, unknown>): Answer | null {

@@ -5,6 +5,7 @@ import vm from 'node:vm';
 import { createHmac } from 'node:crypto';
 import { createGateway, type Gateway } from './app';
 import { loadGatewayConfig } from './config';
+import { computeXToken } from '../shared/xtoken';
 import { MERCHANT, postJson } from '../test_support';
 
 interface Captured {
@@ -196,6 +197,20 @@ describe('notifications to notify_url', () => {
       .update(order.map((k) => got.fields[k]).join(''))
       .digest('hex');
     assert.equal(got.headers['x-token'], expected);
+  });
+
+  test("hand back the checkout's metadata as cpm_custom, as the status API does in data.metadata", async () => {
+    const metadata =
+      '{"user_id":"7","apartment_type":"APT_STUDIO","arrival_date":"2031-03-01","departure_date":"2031-03-04"}';
+    const paid = await pay('accepted', { metadata });
+    const id = paid.body.data.transaction_id;
+    await until(() => capture.received.some((c) => c.fields.cpm_trans_id === id));
+    const got = capture.received.find((c) => c.fields.cpm_trans_id === id)!;
+    assert.equal(got.fields.cpm_custom, metadata);
+    const expected = computeXToken(got.fields, MERCHANT.secret);
+    assert.equal(got.headers['x-token'], expected);
+    const status = await check({ apikey: MERCHANT.apikey, site_id: '105907', transaction_id: id });
+    assert.equal(status.body.data.metadata, metadata);
   });
 
   test('are tried again while the merchant does not answer 2xx', async () => {

@@ -154,7 +154,8 @@
         'data-outcome': o,
         text: tx[o],
         style:
-          'display:block;width:100%;margin:6px 0;padding:12px;border-radius:10px;border:0;font:inherit;font-weight:600;cursor:pointer;color:#fff;background:' +
+          'display:block;width:100%;margin:6px 0;padding:12px;border-radius:10px;border:0;' +
+          'font:inherit;font-weight:600;cursor:pointer;color:#fff;background:' +
           (o === 'accepted' || o === 'pending_accepted'
             ? '#996F24'
             : danger
@@ -223,7 +224,9 @@
         'aria-modal': 'true',
         'aria-label': tx.title,
         style:
-          'position:relative;background:#fff;border-radius:18px;max-width:420px;width:100%;padding:22px;box-sizing:border-box;box-shadow:0 10px 40px rgba(0,0,0,.35);max-height:100%;overflow:auto',
+          'position:relative;background:#fff;border-radius:18px;max-width:420px;width:100%;' +
+          'padding:22px;box-sizing:border-box;box-shadow:0 10px 40px rgba(0,0,0,.35);' +
+          'max-height:100%;overflow:auto',
       },
       [
         closeX,
@@ -260,7 +263,9 @@
         id: 'vdv-sandbox-checkout',
         lang: lang,
         style:
-          'position:fixed;inset:0;z-index:2147483647;background:rgba(40,25,15,.55);display:flex;align-items:center;justify-content:center;padding:12px;box-sizing:border-box;font-family:Montserrat,Segoe UI,Roboto,Arial,sans-serif',
+          'position:fixed;inset:0;z-index:2147483647;background:rgba(40,25,15,.55);display:flex;' +
+          'align-items:center;justify-content:center;padding:12px;box-sizing:border-box;' +
+          'font-family:Montserrat,Segoe UI,Roboto,Arial,sans-serif',
       },
       [card],
     );

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { _requestPermissions } from '../notifications/permissions';
+import { startGuestData } from '../payment/guest_login';
 import { platform } from '../platform';
 import { backend } from '../core/backend';
 import { changeLocale, currentLanguage, t } from '../core/i18n';
@@ -218,7 +219,10 @@ export function useLoginScreen(navigation: Navigation) {
   const _saveUserSession = async (answer: Record<string, unknown>) => {
     const prefs = await platform().preferences.obtain();
     const values = sessionValues(answer);
-    if (values.userId != null) await prefs.setString('user_id', values.userId);
+    if (values.userId != null) {
+      await startGuestData(values.userId);
+      await prefs.setString('user_id', values.userId);
+    }
     if (values.prenom != null) await prefs.setString('prenom', values.prenom);
     if (values.token != null) await platform().secrets.set(SESSION_TOKEN_KEY, values.token);
     await prefs.setString('last_activity', formatLocalIso(new Date()));

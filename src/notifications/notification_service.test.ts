@@ -1,5 +1,6 @@
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations } from '../core/i18n';
+import { setLogSink } from '../core/log';
 import { NotificationModel } from './notification_model';
 import { PAYMENT_CHANNEL } from './notification_rules';
 import { NOTIFICATIONS_KEY, NotificationService } from './notification_service';
@@ -102,19 +103,23 @@ describe('the history store', () => {
   });
 
   test.each([
-    ['not JSON', '[{'],
-    ['not an array', JSON.stringify(entry('1'))],
-    ['an element of another shape', JSON.stringify([entry('1'), { id: 2 }])],
-  ])('a stored history that is %s fails every operation and is not rewritten', async (_, text) => {
-    const device = withHistory(text);
-    await expect(service.getNotifications()).rejects.toThrow();
-    await expect(service.getUnreadCount()).rejects.toThrow();
-    await expect(service.markAsRead('1')).rejects.toThrow();
-    await expect(service.deleteNotification('1')).rejects.toThrow();
-    await expect(service.addPaymentNotification('Studio', true, 1000)).rejects.toThrow();
-    expect(device.preferences.disk.get(NOTIFICATIONS_KEY)).toBe(`s:${text}`);
-    expect(device.notifications.posted).toEqual([]);
-  });
+    ['not JSON', '[{', 0],
+    ['not an array', JSON.stringify(entry('1')), 0],
+    ['a list with an element of another shape', JSON.stringify([{ id: 2 }, entry('1')]), 1],
+  ])(
+    'a stored history that is %s: what can be read serves, the rest is skipped and logged',
+    async (_, text, readable) => {
+      const logged: string[] = [];
+      setLogSink((line) => logged.push(line));
+      const device = withHistory(text);
+      expect((await service.getNotifications()).map((n) => n.id)).toEqual(readable ? ['1'] : []);
+      expect(await service.getUnreadCount()).toBe(readable);
+      expect(logged.length).toBeGreaterThan(0);
+      await service.addPaymentNotification('Studio', true, 1000);
+      expect(await service.getUnreadCount()).toBe(readable + 1);
+      expect(device.notifications.posted).toHaveLength(1);
+    },
+  );
 
   test('50 overlapping additions leave 50 entries', async () => {
     const device = installMemoryPlatform();

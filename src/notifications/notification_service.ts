@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { platform } from '../platform';
 import type { NotificationsPort } from '../platform/notifications_port';
 import { i18n } from '../core/i18n';
+import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import {
   NotificationModel,
@@ -23,8 +24,9 @@ import {
 } from './notification_rules';
 import { _isAndroid13OrHigher, _requestPermissions } from './permissions';
 
-/** The preference key holding the history: a JSON array, newest first. */
-export const NOTIFICATIONS_KEY = 'notifications';
+import { NOTIFICATIONS_KEY } from './notification_keys';
+
+export { NOTIFICATIONS_KEY };
 
 type NavigatorKey = NavigationContainerRef<RootStackParamList>;
 
@@ -120,12 +122,35 @@ export class NotificationService {
     return result;
   }
 
+  /**
+   * The stored history, read again from the storage (another tab may have written). An entry that
+   * cannot be read is skipped and logged, so that it blocks neither the centre, the badge nor a
+   * payment's record; a text that is no list reads as an empty history.
+   */
   private async _read(): Promise<NotificationModel[]> {
-    const text = (await platform().preferences.obtain()).getString(NOTIFICATIONS_KEY);
+    const prefs = await platform().preferences.obtain();
+    await prefs.refresh(NOTIFICATIONS_KEY);
+    const text = prefs.getString(NOTIFICATIONS_KEY);
     if (text == null) return [];
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) throw new Error('Historique des notifications illisible');
-    return decoded.map((entry) => NotificationModel.fromJson(entry));
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = null;
+    }
+    if (!Array.isArray(decoded)) {
+      log('Historique des notifications illisible, ignoré: ', text);
+      return [];
+    }
+    const list: NotificationModel[] = [];
+    for (const entry of decoded) {
+      try {
+        list.push(NotificationModel.fromJson(entry));
+      } catch (e) {
+        log('Notification illisible, ignorée: ', e);
+      }
+    }
+    return list;
   }
 
   /** The stored history, newest first; empty when nothing is stored. */

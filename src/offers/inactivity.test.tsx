@@ -261,7 +261,10 @@ describe('logout from the menu', () => {
     expect(view.routeNames()).toEqual(['/login']);
     expect(view.ref.canGoBack()).toBe(false);
     expect((await device.preferences.obtain()).getKeys()).toEqual([]);
-    expect(lines).toEqual(['Erreur lors de la suppression du jeton de session: keystore locked']);
+    // The seeded history's entry is unreadable: skipped and logged wherever it is read.
+    expect(lines.filter((l) => !l.startsWith('Notification illisible'))).toEqual([
+      'Erreur lors de la suppression du jeton de session: keystore locked',
+    ]);
   });
 
   test('a store that cannot be cleared keeps the guest on the home screen', async () => {

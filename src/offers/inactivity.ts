@@ -2,7 +2,7 @@ import { CommonActions, type NavigationProp } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
 import { SESSION_TOKEN_KEY } from '../account/login_session';
-import { PaymentFollowUp } from '../payment/payment_follow_up';
+import { clearKeepingGuestPayments } from '../payment/guest_data';
 import { platform } from '../platform';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
@@ -19,16 +19,14 @@ export function isIdleTooLong(lastActivity: number, now: number): boolean {
 type Navigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
 
 /**
- * Ends the session: the follow-up of payments stops, the whole preference store (the followed
- * payments with it) and the session token go, then the login screen becomes the only screen
- * (unless the screen that asked is gone by then). A token that cannot be removed is logged and the
+ * Ends the session: the follow-up of payments stops, the whole preference store (but the guest's
+ * unsettled payments and unsent reports) and the session token go, then the login screen becomes
+ * the only screen (unless the screen that asked is gone by then). A token that cannot be removed is logged and the
  * guest still goes to the login screen: with the preferences gone, the home screen has no session
  * left to show.
  */
 export async function _logoutUser(navigation: Navigation, isShown: () => boolean): Promise<void> {
-  PaymentFollowUp.stop();
-  const prefs = await platform().preferences.obtain();
-  await prefs.clear();
+  await clearKeepingGuestPayments();
   try {
     await platform().secrets.remove(SESSION_TOKEN_KEY);
   } catch (e) {

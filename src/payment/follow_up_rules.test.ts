@@ -1,9 +1,11 @@
 import {
+  askedRecently,
   decodePendingPayments,
   encodePendingPayments,
   isGivenUp,
   nextFollowUpAt,
   reportValues,
+  scheduleBase,
   settlementPlan,
   type PendingPayment,
 } from './follow_up_rules';
@@ -13,6 +15,9 @@ const S = 1000;
 
 const payment = (over: Partial<PendingPayment> = {}): PendingPayment => ({
   transactionId: 'VE20310301120000000001',
+  userId: '12',
+  apartmentCode: 'APT_STUDIO',
+  responded: true,
   stay: {
     apartmentTitle: 'Studio',
     arrivalDate: '2031-03-01',
@@ -49,11 +54,36 @@ describe('when a payment is asked about again while the app runs', () => {
     expect(nextFollowUpAt(payment({ firstCheckedAt: late }), late + S)).toBeNull();
   });
 
-  test.each<[number, boolean]>([
-    [24 * 3600 * S, false],
-    [24 * 3600 * S + 1, true],
-  ])('%i ms after the checkout opened, given up: %s', (after, given) => {
-    expect(isGivenUp(payment(), OPENED + after)).toBe(given);
+  const DAY = 24 * 3600 * S;
+  test.each<[string, number, number | null, boolean]>([
+    ['within the 24 hours, asked long ago', DAY, OPENED + 60 * S, false],
+    ['past them, last asked within them', DAY + 1, OPENED + DAY - S, false],
+    ['past them, never asked', DAY + 1, null, false],
+    ['past them, asked once since', DAY + 2 * S, OPENED + DAY + S, true],
+    ['past them, a check "in the future" (clock moved back)', DAY + S, OPENED + DAY + 5 * S, false],
+  ])('%s: given up %s', (_name, after, checkedAt, given) => {
+    expect(isGivenUp(payment({ checkedAt }), OPENED + after)).toBe(given);
+  });
+});
+
+describe('the device clock', () => {
+  const first = OPENED + 2 * S;
+  test.each<[string, number | null, number, boolean]>([
+    ['never asked', null, first, false],
+    ['asked 9 s ago', first, first + 9 * S, true],
+    ['asked 10 s ago', first, first + 10 * S, false],
+    ['asked "1 h from now" (clock moved back)', first, first - 3600 * S, false],
+  ])('%s: recent %s', (_name, checkedAt, now, recent) => {
+    expect(askedRecently({ checkedAt }, now)).toBe(recent);
+  });
+
+  test('moved back an hour: the schedule starts again from now, never waits the hour', () => {
+    const back = first - 3600 * S;
+    const p = payment({ firstCheckedAt: first, checkedAt: first });
+    expect(nextFollowUpAt(p, back)).toBe(back + 15 * S);
+    expect(scheduleBase(p, back)).toBe(back);
+    expect(scheduleBase(p, first + 20 * S)).toBe(first);
+    expect(scheduleBase(payment(), first)).toBe(first);
   });
 });
 

@@ -26,7 +26,13 @@ export const FINAL_STATUSES = ['ACCEPTED', 'REFUSED', 'CANCELLED', 'FAILED'] as 
 /** A payment whose checkout opened and which has no final status yet. Times in ms since 1970. */
 export interface PendingPayment {
   transactionId: string;
+  /** The guest who paid: only their session follows, reports or shows it. */
+  userId: string;
   stay: Stay;
+  /** The apartment code of the stay, as it was when the checkout opened. */
+  apartmentCode: string;
+  /** The checkout answered with a result: the guest went through with the payment. */
+  responded: boolean;
   openedAt: number;
   /** The first status check, which the checks while the app runs are counted from. */
   firstCheckedAt: number | null;
@@ -46,8 +52,8 @@ export function isFinalStatus(status: string): boolean {
 
 // ---- The stored form ----
 
-const localText = (ms: number) => formatLocalIsoDateTime(new Date(ms));
-const localMs = (text: unknown): number | null =>
+export const localText = (ms: number) => formatLocalIsoDateTime(new Date(ms));
+export const localMs = (text: unknown): number | null =>
   typeof text === 'string' ? (parseIsoDateTime(text)?.date.getTime() ?? null) : null;
 
 /** The list as stored: members in snake case, times as local ISO 8601 texts with no zone. */
@@ -56,14 +62,17 @@ export function encodePendingPayments(list: readonly PendingPayment[]): string {
     list.map((p) => {
       const json: Record<string, unknown> = {
         transaction_id: p.transactionId,
+        user_id: p.userId,
         stay: {
           apartment_title: p.stay.apartmentTitle,
+          apartment_code: p.apartmentCode,
           arrival_date: p.stay.arrivalDate,
           departure_date: p.stay.departureDate,
         },
         amount: p.stay.totalAmount,
         opened_at: localText(p.openedAt),
       };
+      if (p.responded) json.responded = true;
       if (p.firstCheckedAt != null) json.first_checked_at = localText(p.firstCheckedAt);
       if (p.checkedAt != null) json.checked_at = localText(p.checkedAt);
       if (p.operatorId != null) json.operator_id = p.operatorId;
@@ -78,7 +87,13 @@ export function encodePendingPayments(list: readonly PendingPayment[]): string {
 const text = (o: Record<string, unknown>, key: string): string | null =>
   typeof o[key] === 'string' ? o[key] : null;
 
-function decodeOne(value: unknown): PendingPayment | null {
+/** How an entry of an older form, which named neither, gets its guest and apartment code. */
+export interface DecodeDefaults {
+  userId: string;
+  codeOf: (apartmentTitle: string) => string;
+}
+
+function decodeOne(value: unknown, defaults: DecodeDefaults): PendingPayment | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const o = value as Record<string, unknown>;
   const stay = o.stay && typeof o.stay === 'object' ? (o.stay as Record<string, unknown>) : {};
@@ -108,7 +123,10 @@ function decodeOne(value: unknown): PendingPayment | null {
   }
   return {
     transactionId,
+    userId: text(o, 'user_id') ?? defaults.userId,
     stay: { apartmentTitle, arrivalDate, departureDate, totalAmount: amount },
+    apartmentCode: text(stay, 'apartment_code') ?? defaults.codeOf(apartmentTitle),
+    responded: o.responded === true,
     openedAt,
     firstCheckedAt: localMs(o.first_checked_at),
     checkedAt: localMs(o.checked_at),
@@ -119,36 +137,118 @@ function decodeOne(value: unknown): PendingPayment | null {
   };
 }
 
-/** The stored list; entries that cannot be read are left out, and so is a text that is no list. */
-export function decodePendingPayments(stored: string | null): PendingPayment[] {
+/**
+ * The stored list; entries that cannot be read are left out, and so is a text that is no list.
+ * `onSkip` hears of each left out.
+ */
+export function decodePendingPayments(
+  stored: string | null,
+  defaults: DecodeDefaults = { userId: '', codeOf: () => '' },
+  onSkip: (what: unknown) => void = () => undefined,
+): PendingPayment[] {
+  return decodeStoredList(stored, (v) => decodeOne(v, defaults), onSkip);
+}
+
+/** A stored JSON array read entry by entry: one that `decode` refuses is skipped and told. */
+export function decodeStoredList<T>(
+  stored: string | null,
+  decode: (value: unknown) => T | null,
+  onSkip: (what: unknown) => void,
+): T[] {
   if (stored == null) return [];
   let decoded: unknown;
   try {
     decoded = JSON.parse(stored);
   } catch {
+    onSkip(stored);
     return [];
   }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.map(decodeOne).filter((p): p is PendingPayment => p !== null);
+  if (!Array.isArray(decoded)) {
+    onSkip(decoded);
+    return [];
+  }
+  const out: T[] = [];
+  for (const entry of decoded) {
+    let item: T | null = null;
+    try {
+      item = decode(entry);
+    } catch {
+      item = null;
+    }
+    if (item === null) onSkip(entry);
+    else out.push(item);
+  }
+  return out;
+}
+
+/** An unsettled payment of `userId` for this same stay (apartment code and dates). */
+export function unsettledForStay(
+  list: readonly PendingPayment[],
+  userId: string,
+  stay: { apartmentCode: string; arrivalDate: string; departureDate: string },
+): PendingPayment | null {
+  return (
+    list.find(
+      (p) =>
+        p.userId === userId &&
+        p.responded &&
+        p.apartmentCode === stay.apartmentCode &&
+        p.stay.arrivalDate === stay.arrivalDate &&
+        p.stay.departureDate === stay.departureDate,
+    ) ?? null
+  );
 }
 
 // ---- When to ask ----
 
-/** More than 24 hours since the checkout opened: the payment leaves the list unasked. */
-export function isGivenUp(p: PendingPayment, now: number): boolean {
+/** Past the 24 hours since the checkout opened: the next check is the payment's last. */
+export function isPastLimit(p: { openedAt: number }, now: number): boolean {
   return now - p.openedAt > FOLLOW_UP_LIMIT_MS;
 }
 
-export function askedRecently(p: PendingPayment, now: number): boolean {
-  return p.checkedAt != null && now - p.checkedAt < MIN_CHECK_GAP_MS;
+/**
+ * Past its 24 hours and asked once since: the payment leaves the list. It never leaves without
+ * a check made after its last scheduled time.
+ */
+export function isGivenUp(p: PendingPayment, now: number): boolean {
+  return (
+    isPastLimit(p, now) && p.checkedAt != null && p.checkedAt <= now && isPastLimit(p, p.checkedAt)
+  );
+}
+
+/** Asked between 0 and 10 s ago; a check "in the future" is a clock moved back, never recent. */
+export function askedRecently(p: { checkedAt: number | null }, now: number): boolean {
+  if (p.checkedAt == null) return false;
+  const age = now - p.checkedAt;
+  return age >= 0 && age < MIN_CHECK_GAP_MS;
+}
+
+/**
+ * What the schedule counts from once a check is made at `now`: the first check, unless there is
+ * none yet or the clock has been moved back past it (or past the latest), when it starts again.
+ */
+export function scheduleBase(
+  p: { firstCheckedAt: number | null; checkedAt: number | null },
+  now: number,
+): number {
+  const movedBack =
+    (p.firstCheckedAt != null && p.firstCheckedAt > now) ||
+    (p.checkedAt != null && p.checkedAt > now);
+  return p.firstCheckedAt == null || movedBack ? now : p.firstCheckedAt;
 }
 
 /** The next check while the app runs, after `now`; null before the first check and after the last. */
-export function nextFollowUpAt(p: PendingPayment, now: number): number | null {
+export function nextFollowUpAt(
+  p: { firstCheckedAt: number | null; openedAt: number },
+  now: number,
+  limitMs: number = FOLLOW_UP_LIMIT_MS,
+): number | null {
   if (p.firstCheckedAt == null) return null;
+  // A clock moved back: the schedule starts again from now rather than wait for the old times.
+  const base = p.firstCheckedAt > now ? now : p.firstCheckedAt;
   for (const delay of FOLLOW_UP_DELAYS_MS) {
-    const at = p.firstCheckedAt + delay;
-    if (at > now) return at - p.openedAt > FOLLOW_UP_LIMIT_MS ? null : at;
+    const at = base + delay;
+    if (at > now) return at - p.openedAt > limitMs ? null : at;
   }
   return null;
 }

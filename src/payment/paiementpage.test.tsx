@@ -198,7 +198,12 @@ describe('paying a stay', () => {
     expect(checkout.payment).toMatchObject({
       amount: 45000,
       customer_name: 'MENSAH',
-      metadata: guest.id,
+      metadata: JSON.stringify({
+        user_id: guest.id,
+        apartment_type: 'APT_STUDIO',
+        arrival_date: stay.arrivalDate,
+        departure_date: stay.departureDate,
+      }),
     });
     const prefs = await device.preferences.obtain();
     expect(prefs.getString('last_transaction_id')).toBe(checkout.payment.transaction_id);

@@ -20,6 +20,8 @@ import {
   type PaymentScreen,
 } from './payment_flow';
 import type { Stay } from './payment_rules';
+import { ReportOutbox } from './report_outbox';
+import { startGuestData } from './guest_login';
 
 type Answer = { status: number; text: string } | 'hang';
 
@@ -132,6 +134,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  ReportOutbox.stop();
   jest.useRealTimers();
 });
 
@@ -266,10 +269,10 @@ describe('settling a checkout response', () => {
       { told: RED, success: false, reported: 'FAILED', cached: null },
     ],
     [
-      'PENDING, then "00" with no status',
+      'PENDING, then "00" with no status: still pending',
       { status: 'PENDING' },
       { status: 200, text: '{"code":"00","data":{}}' },
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: 'UNKNOWN', cached: null },
     ],
     [
       'WAITING_CUSTOMER_PAYMENT, then "662"',
@@ -290,22 +293,22 @@ describe('settling a checkout response', () => {
       { told: RED, success: false, reported: 'UNKNOWN', cached: null },
     ],
     [
-      'PENDING, then HTTP 500',
+      'PENDING, then HTTP 500: pending, unreported',
       { status: 'PENDING' },
       { status: 500, text: 'down' },
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: null, cached: null },
     ],
     [
-      'PENDING, then a body that is not JSON',
+      'PENDING, then a body that is not JSON: pending, unreported',
       { status: 'PENDING' },
       { status: 200, text: '<html>' },
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: null, cached: null },
     ],
     [
-      'PENDING, then no answer within 8 seconds',
+      'PENDING, then no answer within 8 seconds: pending, unreported',
       { status: 'PENDING' },
       'hang',
-      { told: RED, success: false, reported: 'UNKNOWN', cached: null },
+      { told: () => 'pending-dialog', success: false, reported: null, cached: null },
     ],
   ];
 
@@ -627,18 +630,17 @@ describe('the report to the back end', () => {
     }
   });
 
-  test('the "last_" values stay after 15 seconds without an answer', async () => {
+  test('no answer within 15 seconds: the report, "last_" values and all, waits in the outbox', async () => {
     await storeLastValues();
     reportAnswer = 'hang';
-    const { screen, events } = recordingScreen();
+    const { screen } = recordingScreen();
     const sending = _sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42');
     await jest.advanceTimersByTimeAsync(14_900);
-    expect(events).toEqual([]);
+    expect(await ReportOutbox.waiting()).toHaveLength(1);
     await settle(sending);
-    expect(events).toHaveLength(1);
-    const prefs = await device.preferences.obtain();
-    expect(prefs.getString('last_operator_id')).toBe('OP-42');
-    expect(prefs.getString('last_payment_method')).toBe('OM');
+    const [waiting] = await ReportOutbox.waiting();
+    expect(waiting.body).toMatchObject({ operator_id: 'OP-42', payment_method: 'OM' });
+    expect(waiting.id).toBe('OP-42:ACCEPTED');
   });
 
   test('no user id: nothing is sent and the values stay', async () => {
@@ -647,5 +649,92 @@ describe('the report to the back end', () => {
     await report();
     expect(seen).toHaveLength(0);
     expect((await device.preferences.obtain()).getString('last_operator_id')).toBe('OP-42');
+  });
+});
+
+describe('what is known is never contradicted by a later failure', () => {
+  test('an accepted checkout answer that names no operator id records no failure', async () => {
+    const { screen, events } = recordingScreen();
+    await settle(_handleCinetPayResponse(screen, { status: 'ACCEPTED', operator_id: null }, TX));
+    expect(events).toContain(`red:${t('error_processing_payment')}`);
+    expect((await history()).map((n) => n.isSuccess)).toEqual([]);
+    expect(device.notifications.posted.map((n) => n.title)).not.toContain(t('payment_failed'));
+  });
+
+  test('verified "00" ACCEPTED, then a dialog that cannot be closed: no failure recorded', async () => {
+    gatewayAnswer = { status: 200, text: '{"code":"00","data":{"status":"ACCEPTED"}}' };
+    const { screen, events } = recordingScreen();
+    screen.closeTopmost = () => {
+      throw new Error('the dialog cannot be closed');
+    };
+    await settle(_handleCinetPayResponse(screen, { status: 'PENDING', operator_id: 'OP-9' }, TX));
+    expect(gatewayRequests()).toHaveLength(1);
+    expect(events).toContain('log:the dialog cannot be closed');
+    expect((await history()).filter((n) => !n.isSuccess)).toEqual([]);
+    expect(device.notifications.posted.map((n) => n.title)).not.toContain(t('payment_failed'));
+  });
+});
+
+describe('the report waits in the outbox until the back end has it', () => {
+  test.each<[string, boolean, Answer]>([
+    ['200 with JSON, "success" false', false, { status: 200, text: '{"success":false}' }],
+    ['201 with JSON', false, { status: 201, text: '{"success":true}' }],
+    ['502', true, { status: 502, text: '{"success":false}' }],
+    ['500', true, { status: 500, text: 'down' }],
+    ['200, no JSON', true, { status: 200, text: '<html>' }],
+    ['401', true, { status: 401, text: '{"success":false}' }],
+    ['no answer within 15 s', true, 'hang'],
+  ])('%s: kept %s', async (_name, kept, answer) => {
+    reportAnswer = answer;
+    const { screen } = recordingScreen();
+    await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
+    expect(reports()).toHaveLength(1);
+    const waiting = await ReportOutbox.waiting();
+    expect(waiting.map((r) => r.id)).toEqual(kept ? ['OP-42:ACCEPTED'] : []);
+    if (kept) expect(waiting[0].heldForLogin).toBe(answer !== 'hang' && answer.status === 401);
+  });
+
+  test('resent 15 s, 30 s, 60 s, 2, 5 and 10 min after its first try, then at home starts', async () => {
+    reportAnswer = { status: 503, text: 'busy' };
+    const { screen } = recordingScreen();
+    const start = Date.now();
+    await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
+    await settle(new Promise((r) => setTimeout(r, 11 * 60_000)), 12 * 60_000);
+    expect(reports()).toHaveLength(7);
+    await ReportOutbox.homeStarted();
+    expect(reports()).toHaveLength(8);
+    reportAnswer = { status: 200, text: '{"success":true}' };
+    jest.setSystemTime(start + 60 * 60_000);
+    await settle(ReportOutbox.homeStarted());
+    expect(reports()).toHaveLength(9);
+    expect(await ReportOutbox.waiting()).toEqual([]);
+  });
+
+  test("refused with 401: kept for the guest's next login, not sent again before it", async () => {
+    reportAnswer = { status: 401, text: '{"success":false}' };
+    const { screen } = recordingScreen();
+    await settle(_sendPaymentNotificationToServer(screen, 'ACCEPTED', 'OP-42'));
+    await settle(new Promise((r) => setTimeout(r, 11 * 60_000)), 12 * 60_000);
+    await settle(ReportOutbox.homeStarted());
+    expect(reports()).toHaveLength(1);
+    reportAnswer = { status: 200, text: '{"success":true}' };
+    await startGuestData('12');
+    await settle(ReportOutbox.homeStarted());
+    expect(reports()).toHaveLength(2);
+    expect(await ReportOutbox.waiting()).toEqual([]);
+  });
+
+  test('the stay is the code stored when the checkout opened, whatever the language now', async () => {
+    const { screen } = recordingScreen();
+    const opened = { ...screen, apartmentCode: 'APT_STUDIO' };
+    await i18n.changeLanguage('en');
+    await settle(
+      _sendPaymentNotificationToServer(
+        { ...opened, stay: { ...STAY, apartmentTitle: 'Studio (fr)' } },
+        'ACCEPTED',
+        'OP-42',
+      ),
+    );
+    expect(reports()[0]).toMatchObject({ apartment_type: 'APT_STUDIO', lang: 'en' });
   });
 });

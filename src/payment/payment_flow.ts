@@ -8,7 +8,8 @@ import type { NotificationService } from '../notifications/notification_service'
 import { platform } from '../platform';
 import { isFinalStatus } from './follow_up_rules';
 import { PaymentFollowUp } from './payment_follow_up';
-import { checkPaymentStatus, sendPaymentReport } from './payment_requests';
+import { checkPaymentStatus } from './payment_requests';
+import { codeOfTitle, ReportOutbox } from './report_outbox';
 import {
   HOME_DELAY_MS,
   VERIFY_DELAY_MS,
@@ -25,6 +26,8 @@ import {
 /** What the result handling asks of the payment screen. */
 export interface PaymentScreen {
   readonly stay: Stay;
+  /** The stay's apartment code as it was when the checkout opened; else read from its title. */
+  readonly apartmentCode?: string;
   readonly notificationService: Pick<NotificationService, 'recordPaymentOutcome'>;
   isShown(): boolean;
   rerender(): void;
@@ -55,16 +58,23 @@ export async function _verifyPaymentStatus(
   return answer.kind === 'status' ? answer.status : 'UNKNOWN';
 }
 
-/** Reports a settled payment to the back end once; never fails and never tells the guest. */
+/**
+ * Reports a settled payment to the back end through the outbox, which keeps it until the back
+ * end has it; tries once now. Never fails and never tells the guest.
+ */
 export async function _sendPaymentNotificationToServer(
-  screen: Pick<PaymentScreen, 'stay' | 'userData' | 'logError'>,
+  screen: Pick<PaymentScreen, 'stay' | 'apartmentCode' | 'userData' | 'logError'>,
   status: string,
   operatorId: string,
 ): Promise<void> {
   try {
     const prefs = await platform().preferences.obtain();
-    const answered = await sendPaymentReport({
+    const userId = prefs.getString('user_id') ?? '';
+    if (userId === '') return;
+    await ReportOutbox.submit({
+      userId,
       stay: screen.stay,
+      apartmentCode: screen.apartmentCode ?? codeOfTitle(screen.stay.apartmentTitle),
       details: screen.userData(),
       status,
       operatorId,
@@ -72,8 +82,7 @@ export async function _sendPaymentNotificationToServer(
       lastPaymentMethod: prefs.getString('last_payment_method'),
       lastPaymentDate: prefs.getString('last_payment_date'),
     });
-    if (!answered) return;
-    // Any answer means the back end has the report: the values of this result are spent.
+    // The stored report holds the values of this result: they are spent.
     await prefs.remove('last_payment_method');
     await prefs.remove('last_operator_id');
     await prefs.remove('last_payment_date');
@@ -154,6 +163,9 @@ export async function _handleCinetPayResponse(
     dialogOpen = true;
     let status = fields.status;
     let unknownTransaction = false;
+    // A check that got no answer tells nothing of the payment: it stays pending, unreported,
+    // and the follow-up asks again.
+    let unanswered = false;
     let outcome: Outcome | null = outcomeOfResponseStatus(status);
     if (outcome == null) {
       await screen.wait(VERIFY_DELAY_MS);
@@ -161,7 +173,9 @@ export async function _handleCinetPayResponse(
       const answer = await checkPaymentStatus(transactionId, (e) => screen.logError(e));
       status = answer.kind === 'status' ? answer.status : 'UNKNOWN';
       unknownTransaction = answer.kind === 'unknown-transaction';
-      outcome = outcomeOfVerifiedStatus(status);
+      unanswered = answer.kind === 'failure';
+      // The gateway knows no payment of this id: it failed, and it will never settle.
+      outcome = unknownTransaction ? 'failed' : outcomeOfVerifiedStatus(status);
     }
     accepted = status === 'ACCEPTED';
     if (!screen.isShown()) return;
@@ -176,9 +190,9 @@ export async function _handleCinetPayResponse(
       } catch (e) {
         recordFailure = e;
       }
-      // The back end books the stay from this report: it goes out even when the local
+      // The back end books the stay from this report too: it goes out even when the local
       // history could not be written.
-      await _sendPaymentNotificationToServer(screen, status, fields.operatorId);
+      if (!unanswered) await _sendPaymentNotificationToServer(screen, status, fields.operatorId);
       if (recordFailure) throw recordFailure;
     }
     // An id the gateway does not know will never settle: it is not followed either.

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { CustomerDetails } from '../account/user_record';
 import { NotificationService } from '../notifications/notification_service';
 import { _logoutUser } from '../offers/inactivity';
+import { platform } from '../platform';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { i18n, initTranslations, t } from '../core/i18n';
 import { setLogSink } from '../core/log';
@@ -19,6 +20,7 @@ import { PENDING_PAYMENTS_KEY } from './follow_up_rules';
 import { _handleCinetPayResponse, type PaymentScreen } from './payment_flow';
 import { PaymentFollowUp } from './payment_follow_up';
 import { PaymentMessages } from './payment_messages';
+import { ReportOutbox } from './report_outbox';
 import type { Stay } from './payment_rules';
 
 /** What the status API answers about a payment at a time since its checkout opened. */
@@ -193,7 +195,14 @@ function paymentScreen(transactionId: string): { screen: PaymentScreen; events: 
  * the payment screen settles it. Answers what the screen told the guest.
  */
 async function checkout(transactionId: string, result: Record<string, unknown> | null) {
-  await PaymentFollowUp.open({ transactionId, stay: STAY, details: DETAILS });
+  const userId = (await platform().preferences.obtain()).getString('user_id') ?? '';
+  await PaymentFollowUp.open({
+    transactionId,
+    userId,
+    stay: STAY,
+    apartmentCode: 'APT_STUDIO',
+    details: DETAILS,
+  });
   const { screen, events } = paymentScreen(transactionId);
   if (result === null) {
     events.push('cancelled');
@@ -321,7 +330,7 @@ describe('a payment followed until it settles', () => {
       },
     ],
     [
-      'never settling: asked while the app runs and at home starts, gone after 24 h',
+      'never settling: asked while the app runs and at home starts, asked once past 24 h, gone',
       () => '662',
       PENDING,
       async () => {
@@ -337,7 +346,7 @@ describe('a payment followed until it settles', () => {
         await runUntil(24 * 3_600_000 + 90_000);
       },
       {
-        checks: [2, 17, 32, 62, 122, 302, 602, 3600, 86340],
+        checks: [2, 17, 32, 62, 122, 302, 602, 3600, 86340, 86460],
         reports: ['2:PENDING'],
         entries: [`${TX}:pending`],
         tray: () => [pendingTitle()],
@@ -479,32 +488,95 @@ describe('what the follow-up keeps and tells', () => {
     expect(told).toEqual([]);
   });
 
-  test('a report that finds no back end keeps the payment listed until one gets through', async () => {
+  test('a report that finds no back end waits in the outbox and goes on its schedule', async () => {
     script = every(10_000, 'ACCEPTED');
     await checkout(TX, PENDING);
     await runUntil(3_000);
     const base = settings.siteBaseUrl;
     settings.siteBaseUrl = 'http://127.0.0.1:9';
     await runUntil(20_000);
-    expect(await left()).toEqual([TX]);
+    // Settled at 17 s: the payment leaves the list, its report waits.
+    expect(await left()).toEqual([]);
+    expect((await ReportOutbox.waiting()).map((r) => r.id)).toEqual([`${operatorOf(TX)}:ACCEPTED`]);
     expect(tray()).toEqual([pendingTitle(), t('payment_success')]);
     settings.siteBaseUrl = base;
     await runUntil(40_000);
-    // Asked again at 32 s (the cache answers, no request), reported, told no second time.
+    // Sent again 15 s after its first try, received, told no second time.
     expect(checks()).toEqual([2, 17]);
     expect(reports()).toEqual(['2:PENDING', '32:ACCEPTED']);
     expect(tray()).toEqual([pendingTitle(), t('payment_success')]);
     expect(await entries()).toEqual([`${TX}:success`]);
-    expect(await left()).toEqual([]);
+    expect(await ReportOutbox.waiting()).toEqual([]);
   });
 
-  test('the logout clears the list and nothing is asked afterwards', async () => {
+  test('the logout keeps the list under the guest, and nothing is asked afterwards', async () => {
     await checkout(TX, PENDING);
     await runUntil(5_000);
     expect(device.preferences.disk.has(PENDING_PAYMENTS_KEY)).toBe(true);
     await _logoutUser({ dispatch: () => undefined }, () => false);
     await runUntil(15 * 60_000);
-    expect(device.preferences.disk.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    const kept = JSON.parse(device.preferences.disk.get(PENDING_PAYMENTS_KEY)!.slice(2)) as {
+      user_id: string;
+    }[];
+    expect(kept.map((p) => p.user_id)).toEqual(['12']);
     expect(checks()).toEqual([2]);
+  });
+});
+
+describe('the follow-up and the device clock, and a history with a bad entry', () => {
+  // Pending at the first check, accepted from the second on, whatever the clock says.
+  const fromSecondCheck: Script = (tx) =>
+    seen.filter((s) => s.path === '/v2/payment/check' && s.body.transaction_id === tx).length >= 2
+      ? 'ACCEPTED'
+      : '662';
+  const checkCount = () => seen.filter((s) => s.path === '/v2/payment/check').length;
+
+  async function runFor(ms: number) {
+    for (let done = 0; done < ms; done += 100) {
+      await jest.advanceTimersByTimeAsync(100);
+      await turn();
+      await turn();
+    }
+  }
+
+  test.each([
+    ['moved back 1 h after the first check', -3_600_000],
+    ['moved forward 25 h after the first check', 25 * 3_600_000],
+  ])('%s: asked again on the schedule, settled and told', async (_name, shift) => {
+    script = fromSecondCheck;
+    await checkout(TX, PENDING);
+    await runUntil(3_000);
+    expect(checkCount()).toBe(1);
+    jest.setSystemTime(Date.now() + shift);
+    await runFor(20_000);
+    expect(checkCount()).toBe(2);
+    expect(await entries()).toEqual([`${TX}:success`]);
+    expect(told).toEqual([SUCCESS()]);
+    expect(await left()).toEqual([]);
+  });
+
+  test('past its 24 hours and still pending: asked once more, then it leaves the list', async () => {
+    await checkout(TX, PENDING);
+    await runUntil(3_000);
+    jest.setSystemTime(Date.now() + 25 * 3_600_000);
+    await runFor(20_000);
+    expect(checkCount()).toBe(2);
+    expect(await left()).toEqual([]);
+    await homeStart();
+    expect(checkCount()).toBe(2);
+  });
+
+  test('a malformed history entry blocks neither the record, the badge nor the report', async () => {
+    const prefs = await device.preferences.obtain();
+    await prefs.setString(
+      'notifications',
+      JSON.stringify([{ id: 7, title: null }, 'not an entry', { date: 'tomorrow' }]),
+    );
+    script = fromSecondCheck;
+    await checkout(TX, PENDING);
+    await runUntil(20_000);
+    expect(await entries()).toEqual([`${TX}:success`]);
+    expect(await NotificationService.instance.getUnreadCount()).toBe(1);
+    expect(reports()).toEqual(['2:PENDING', '17:ACCEPTED']);
   });
 });

@@ -22,16 +22,20 @@ import {
   encodePendingPayments,
   isFinalStatus,
   isGivenUp,
+  isPastLimit,
   nextFollowUpAt,
   outcomeOfFinalStatus,
   PENDING_PAYMENTS_KEY,
   reportValues,
+  scheduleBase,
   settlementPlan,
+  unsettledForStay,
   type FinalOutcome,
   type PendingPayment,
 } from './follow_up_rules';
 import { PaymentMessages } from './payment_messages';
-import { checkPaymentStatus, sendPaymentReport } from './payment_requests';
+import { checkPaymentStatus } from './payment_requests';
+import { codeOfTitle, ReportOutbox } from './report_outbox';
 import {
   ERROR_MESSAGE_MS,
   INFO_MESSAGE_MS,
@@ -40,6 +44,11 @@ import {
 } from './payment_rules';
 
 const logError = (e: unknown) => log('Erreur du suivi de paiement: ', e);
+const logSkipped = (what: unknown) =>
+  log('Paiement suivi illisible, ignoré: ', typeof what === 'string' ? what : JSON.stringify(what));
+
+/** The name of the lock under which one copy of the app at a time asks about payments. */
+export const FOLLOW_UP_LOCK = 'payment_follow_up';
 
 /** What the checkout's own result said of the payment; null where it said nothing. */
 export interface CheckoutValues {
@@ -65,11 +74,20 @@ class FollowUp {
   private generation = 0;
 
   /** Adds the payment of a checkout that opens, held by the payment screen until `release`. */
-  async open(input: { transactionId: string; stay: Stay; details: CustomerDetails }) {
+  async open(input: {
+    transactionId: string;
+    userId: string;
+    stay: Stay;
+    apartmentCode: string;
+    details: CustomerDetails;
+  }) {
     this.claimed.add(input.transactionId);
     const entry: PendingPayment = {
       transactionId: input.transactionId,
+      userId: input.userId,
       stay: { ...input.stay },
+      apartmentCode: input.apartmentCode,
+      responded: false,
       openedAt: Date.now(),
       firstCheckedAt: null,
       checkedAt: null,
@@ -93,6 +111,7 @@ class FollowUp {
   async noteCheckoutResult(transactionId: string, values: CheckoutValues): Promise<void> {
     await this.update(transactionId, (p) => ({
       ...p,
+      responded: true,
       operatorId: values.operatorId ?? p.operatorId,
       paymentMethod: values.paymentMethod ?? p.paymentMethod,
       paymentDate: values.paymentDate ?? p.paymentDate,
@@ -103,7 +122,7 @@ class FollowUp {
   async noteCheck(transactionId: string, at: number): Promise<void> {
     await this.update(transactionId, (p) => ({
       ...p,
-      firstCheckedAt: p.firstCheckedAt ?? at,
+      firstCheckedAt: scheduleBase(p, at),
       checkedAt: at,
     }));
   }
@@ -127,18 +146,39 @@ class FollowUp {
       .catch(logError);
   }
 
-  /** At each start of the home screen: every listed payment not asked about lately is asked now. */
+  /**
+   * At each start of the home screen: every listed payment of the guest not asked about lately is
+   * asked now, and the reports waiting go again.
+   */
   async homeStarted(): Promise<void> {
     try {
+      const userId = await currentUserId();
       const list = await this.read();
-      for (const p of list) await this.ask(p.transactionId);
+      for (const p of list) if (p.userId === userId) await this.ask(p.transactionId);
     } catch (e) {
       logError(e);
     }
+    await ReportOutbox.homeStarted();
   }
 
-  /** Ends all work in progress and every timer (the logout, which clears the list with the rest). */
+  /**
+   * The guest's unsettled payment for this stay, if any: one whose checkout went through and
+   * whose gateway status is not final. It is asked about once more first (unless asked lately),
+   * so that a payment settled meanwhile no longer holds the stay.
+   */
+  async unsettledFor(
+    userId: string,
+    stay: { apartmentCode: string; arrivalDate: string; departureDate: string },
+  ): Promise<PendingPayment | null> {
+    const before = unsettledForStay(await this.read({ fresh: true }), userId, stay);
+    if (!before) return null;
+    await this.ask(before.transactionId);
+    return unsettledForStay(await this.read({ fresh: true }), userId, stay);
+  }
+
+  /** Ends all work in progress and every timer, the outbox's too (the logout). */
   stop(): void {
+    ReportOutbox.stop();
     this.generation += 1;
     this.timers.forEach(clearTimeout);
     this.timers.clear();
@@ -161,28 +201,7 @@ class FollowUp {
     const generation = this.generation;
     this.asking.add(transactionId);
     try {
-      const listed = (await this.read()).find((p) => p.transactionId === transactionId);
-      if (!listed || generation !== this.generation) return;
-      const now = Date.now();
-      if (isGivenUp(listed, now)) {
-        await this.finish(transactionId);
-        return;
-      }
-      if (askedRecently(listed, now)) {
-        this.schedule(listed);
-        return;
-      }
-      const p = { ...listed, firstCheckedAt: listed.firstCheckedAt ?? now, checkedAt: now };
-      await this.update(transactionId, () => p);
-      const answer = await checkPaymentStatus(transactionId, logError);
-      if (generation !== this.generation || this.claimed.has(transactionId)) return;
-      if (answer.kind === 'unknown-transaction') {
-        await this.finish(transactionId);
-      } else if (answer.kind === 'status' && isFinalStatus(answer.status)) {
-        await this.settle(p, answer, generation);
-      } else {
-        this.schedule(p);
-      }
+      await platform().tabLock.run(FOLLOW_UP_LOCK, () => this.askHeld(transactionId, generation));
     } catch (e) {
       logError(e);
     } finally {
@@ -190,9 +209,46 @@ class FollowUp {
     }
   }
 
+  /** `ask` with the lock held: no other tab asks about a payment meanwhile. */
+  private async askHeld(transactionId: string, generation: number): Promise<void> {
+    // Read from the storage: another tab may have asked, or settled it, just now.
+    const listed = (await this.read({ fresh: true })).find(
+      (p) => p.transactionId === transactionId,
+    );
+    if (!listed || generation !== this.generation) return;
+    if (listed.userId !== (await currentUserId())) return;
+    const now = Date.now();
+    if (isGivenUp(listed, now)) {
+      await this.finish(transactionId);
+      return;
+    }
+    if (askedRecently(listed, now)) {
+      this.schedule(listed);
+      return;
+    }
+    const p = { ...listed, firstCheckedAt: scheduleBase(listed, now), checkedAt: now };
+    await this.update(transactionId, () => p);
+    // A cached status names no operator id: the report needs the gateway's own values then.
+    const answer = await checkPaymentStatus(transactionId, logError, {
+      useCache: p.operatorId != null,
+    });
+    if (generation !== this.generation || this.claimed.has(transactionId)) return;
+    if (answer.kind === 'unknown-transaction') {
+      await this.finish(transactionId);
+    } else if (answer.kind === 'status' && isFinalStatus(answer.status)) {
+      await this.settle(p, answer, generation);
+    } else if (isPastLimit(p, now)) {
+      // Its 24 hours are over and this last check gave no final status.
+      logError(new Error(`Suivi abandonné après 24 heures: ${transactionId}`));
+      await this.finish(transactionId);
+    } else {
+      this.schedule(p);
+    }
+  }
+
   /**
-   * Records, tells and reports a payment the status API gave a final status of. It stays listed
-   * while its report finds no back end, so that the next check sends it again.
+   * Records, tells and reports a payment the status API gave a final status of; the report waits
+   * in the outbox until the back end has it.
    */
   private async settle(
     p: PendingPayment,
@@ -226,18 +282,23 @@ class FollowUp {
     }
     const values = reportValues(p, answer);
     if (generation !== this.generation) return;
-    if (plan.report && values.operatorId) {
+    if (plan.report) {
+      // Without any operator id from the gateway, the transaction id still names the payment.
+      const operatorId = values.operatorId ?? p.transactionId;
       try {
-        await sendPaymentReport({
+        await ReportOutbox.submit({
+          userId: p.userId,
           stay: p.stay,
+          apartmentCode: p.apartmentCode,
           details: p.details,
           status: answer.status,
-          operatorId: values.operatorId,
-          lastOperatorId: values.operatorId,
+          operatorId,
+          lastOperatorId: operatorId,
           lastPaymentMethod: values.paymentMethod,
           lastPaymentDate: values.paymentDate,
         });
       } catch (e) {
+        // Not even stored: the payment stays followed, and the next check reports it.
         logError(e);
         this.schedule(p);
         return;
@@ -270,22 +331,26 @@ class FollowUp {
     return result;
   }
 
-  private read(): Promise<PendingPayment[]> {
-    return this.serially(async () =>
-      decodePendingPayments(
-        (await platform().preferences.obtain()).getString(PENDING_PAYMENTS_KEY),
-      ),
-    );
+  private read({ fresh = false }: { fresh?: boolean } = {}): Promise<PendingPayment[]> {
+    return this.serially(async () => {
+      const prefs = await platform().preferences.obtain();
+      if (fresh) await prefs.refresh(PENDING_PAYMENTS_KEY);
+      return decodeStored(prefs.getString(PENDING_PAYMENTS_KEY), prefs.getString('user_id'));
+    });
   }
 
-  /** Rewrites the list; nothing is written once `stop` has run since the change was asked. */
+  /**
+   * Rewrites the list, read again from the storage just before (another tab may have written);
+   * nothing is written once `stop` has run since the change was asked.
+   */
   private modify(change: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
     const generation = this.generation;
     return this.serially(async () => {
       if (generation !== this.generation) return;
       const prefs = await platform().preferences.obtain();
+      await prefs.refresh(PENDING_PAYMENTS_KEY);
       const stored = prefs.getString(PENDING_PAYMENTS_KEY);
-      const next = change(decodePendingPayments(stored));
+      const next = change(decodeStored(stored, prefs.getString('user_id')));
       const text = next.length === 0 ? null : encodePendingPayments(next);
       if (text === stored) return;
       if (text === null) await prefs.remove(PENDING_PAYMENTS_KEY);
@@ -306,6 +371,15 @@ class FollowUp {
       }),
     );
   }
+}
+
+async function currentUserId(): Promise<string> {
+  return (await platform().preferences.obtain()).getString('user_id') ?? '';
+}
+
+/** The stored list; an entry of the older form, naming no guest, is the current guest's. */
+export function decodeStored(stored: string | null, userId: string | null): PendingPayment[] {
+  return decodePendingPayments(stored, { userId: userId ?? '', codeOf: codeOfTitle }, logSkipped);
 }
 
 /** The one follow-up of the process. */

@@ -5,9 +5,8 @@
  */
 import { formatLocalIso } from '../account/login_rules';
 import { storedSessionToken, type CustomerDetails } from '../account/user_record';
-import { ApartmentCodes } from '../offers/booking/codes';
 import { platform } from '../platform';
-import { backend, gateway } from '../core/backend';
+import { backend, gateway, type BackendResult } from '../core/backend';
 import { currentLanguage } from '../core/i18n';
 import { settings } from '../core/settings';
 import {
@@ -32,12 +31,13 @@ import {
 export async function checkPaymentStatus(
   transactionId: string,
   logError: (error: unknown) => void,
+  { useCache = true }: { useCache?: boolean } = {},
 ): Promise<StatusCheckAnswer> {
   const key = `${STATUS_CACHE_PREFIX}${transactionId}`;
   try {
     const prefs = await platform().preferences.obtain();
     const cached = prefs.getString(key);
-    if (isSettledCache(cached)) {
+    if (useCache && isSettledCache(cached)) {
       return {
         kind: 'status',
         status: cached,
@@ -70,7 +70,11 @@ export async function checkPaymentStatus(
 
 /** One report of a payment: its stay, its customer, its status and the gateway's values of it. */
 export interface PaymentReport {
+  /** The guest who paid. */
+  userId: string;
   stay: Stay;
+  /** The stay's apartment code as it was when the checkout opened. */
+  apartmentCode: string;
   details: CustomerDetails;
   status: string;
   /** The gateway's operator id of the payment. */
@@ -81,38 +85,32 @@ export interface PaymentReport {
   lastPaymentDate: string | null;
 }
 
-/**
- * Sends one report to the back end. Answers whether an answer came back (whatever its HTTP
- * status); "no user id" answers false and sends nothing. Failures reach the caller.
- */
-export async function sendPaymentReport(report: PaymentReport): Promise<boolean> {
-  const prefs = await platform().preferences.obtain();
-  const userId = prefs.getString('user_id') ?? '';
-  if (userId === '') return false;
-  const language = currentLanguage();
+/** The report's body as sent, in the current language, timed now. */
+export function paymentReportBody(report: PaymentReport): Record<string, unknown> {
   const now = new Date();
-  const body = reportBody({
-    userId,
+  return reportBody({
+    userId: report.userId,
     status: report.status,
     operatorId: report.operatorId,
     lastOperatorId: report.lastOperatorId,
     lastPaymentMethod: report.lastPaymentMethod,
     lastPaymentDate: report.lastPaymentDate,
     stay: report.stay,
-    apartmentCode: ApartmentCodes.getCodeFromTranslatedTitle(report.stay.apartmentTitle),
+    apartmentCode: report.apartmentCode,
     details: report.details,
     notificationSource: settings.notificationSourceTag,
-    language,
+    language: currentLanguage(),
     now,
     localNow: formatLocalIso(now),
   });
+}
+
+/** Sends one report body to the back end, with the session's token; answers what came back. */
+export async function postPaymentReport(body: Record<string, unknown>): Promise<BackendResult> {
+  const language = typeof body.lang === 'string' ? body.lang : currentLanguage();
   const token = await storedSessionToken();
-  const result = await backend.paymentReport(body, {
+  return backend.paymentReport(body, {
     headers: reportHeaders(language, token),
     timeoutMs: REPORT_TIMEOUT_MS,
   });
-  if (result.kind === 'timeout' || result.kind === 'connection') {
-    throw new Error(result.kind === 'timeout' ? 'Délai du rapport dépassé' : result.message);
-  }
-  return true;
 }

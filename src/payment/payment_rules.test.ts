@@ -186,9 +186,14 @@ describe('checkout parameters', () => {
     });
   });
 
-  const base = { transactionId: 'VE20250203140509042917', language: 'fr', userId: '12' };
+  const base = {
+    transactionId: 'VE20250203140509042917',
+    language: 'fr',
+    userId: '12',
+    apartmentCode: 'APT_STUDIO',
+  };
 
-  test('full details, in the gateway order, with the paying guest as metadata', () => {
+  test('full details, in the gateway order, with the paying guest and the stay as metadata', () => {
     const data = paymentData({ ...base, stay: { ...STAY, totalAmount: 150000.0 }, details: FULL });
     expect(Object.entries(data)).toEqual([
       ['transaction_id', 'VE20250203140509042917'],
@@ -206,7 +211,11 @@ describe('checkout parameters', () => {
       ['customer_state', 'Maritime'],
       ['customer_zip_code', '01BP'],
       ['lang', 'fr'],
-      ['metadata', '12'],
+      [
+        'metadata',
+        `{"user_id":"12","apartment_type":"APT_STUDIO","arrival_date":"${STAY.arrivalDate}",` +
+          `"departure_date":"${STAY.departureDate}"}`,
+      ],
     ]);
   });
 
@@ -283,7 +292,8 @@ describe('reading the checkout result', () => {
     ['WAITING_CUSTOMER_PAYMENT', 'pending', 'pending'],
     ['REFUSED', 'failed', 'failed'],
     ['FAILED', 'failed', 'failed'],
-    ['UNKNOWN', 'failed', 'failed'],
+    ['UNKNOWN', 'pending', 'pending'],
+    ['INITIATED', 'pending', 'pending'],
   ] as const)('the verified status %s gives %s, told as %s', (status, outcome, telling) => {
     expect(outcomeOfVerifiedStatus(status)).toBe(outcome);
     expect(tellingFor(status, outcome)).toBe(telling);

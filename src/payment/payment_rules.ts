@@ -15,7 +15,7 @@ export const RESPONSE_CHECK_INTERVAL_MS = 1_000;
 export const ERROR_MESSAGE_MS = 5_000;
 export const INFO_MESSAGE_MS = 3_000;
 
-export const STATUS_CACHE_PREFIX = 'payment_status_';
+export { STATUS_CACHE_PREFIX } from './stored_keys';
 
 /** A present value's text form; null when the key is missing or holds null. */
 export function textForm(map: Record<string, unknown>, key: string): string | null {
@@ -129,10 +129,24 @@ export function merchantConfig(s: GatewaySettings): Record<string, unknown> {
   };
 }
 
-/** The payment data of one checkout, in the gateway's order; "metadata" names the paying guest. */
+/**
+ * The checkout's "metadata": a JSON text naming the paying guest and the stay, members in this
+ * order and no spaces, which the gateway hands back to the back end with the payment.
+ */
+export function checkoutMetadata(userId: string, apartmentCode: string, stay: Stay): string {
+  return JSON.stringify({
+    user_id: userId,
+    apartment_type: apartmentCode,
+    arrival_date: stay.arrivalDate,
+    departure_date: stay.departureDate,
+  });
+}
+
+/** The payment data of one checkout, in the gateway's order; "metadata" names guest and stay. */
 export function paymentData(input: {
   transactionId: string;
   stay: Stay;
+  apartmentCode: string;
   details: CustomerDetails;
   language: string;
   userId: string;
@@ -155,7 +169,7 @@ export function paymentData(input: {
     customer_state: or(d.customer_state, ''),
     customer_zip_code: or(d.customer_zip_code, ''),
     lang: input.language,
-    metadata: input.userId,
+    metadata: checkoutMetadata(input.userId, input.apartmentCode, input.stay),
   };
 }
 
@@ -205,18 +219,21 @@ export function outcomeOfResponseStatus(status: string): Outcome | null {
   }
 }
 
-/** The outcome of a status given by the gateway's status API. */
+/**
+ * The outcome of a status given by the gateway's status API. Only a final status fails a payment:
+ * any other ("PENDING", "UNKNOWN", a status it does not list) leaves it pending.
+ */
 export function outcomeOfVerifiedStatus(status: string): Outcome {
   switch (status) {
     case 'ACCEPTED':
       return 'success';
     case 'CANCELLED':
       return 'cancelled';
-    case 'PENDING':
-    case 'WAITING_CUSTOMER_PAYMENT':
-      return 'pending';
-    default:
+    case 'REFUSED':
+    case 'FAILED':
       return 'failed';
+    default:
+      return 'pending';
   }
 }
 
@@ -226,7 +243,7 @@ export type Telling = 'success' | 'cancelled' | 'pending' | 'failed';
 export function tellingFor(status: string, outcome: Outcome): Telling {
   if (status === 'ACCEPTED') return 'success';
   if (outcome === 'cancelled') return 'cancelled';
-  if (status === 'PENDING' || status === 'WAITING_CUSTOMER_PAYMENT') return 'pending';
+  if (outcome === 'pending') return 'pending';
   return 'failed';
 }
 

@@ -2,6 +2,7 @@
  * Pure rules of the payment report to the residence's back end: its body and its headers.
  */
 import type { CustomerDetails } from '../account/user_record';
+import type { BackendResult } from '../core/backend';
 import type { Stay } from './payment_rules';
 
 export const REPORT_USER_AGENT = 'VelmikApp/1.0';
@@ -86,4 +87,61 @@ export function reportHeaders(language: string, token: string | null): Record<st
   };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
+}
+
+// ---- The outbox of reports ----
+
+/** The preference key of the reports not yet received: a JSON array, oldest first. */
+export const PENDING_REPORTS_KEY = 'pending_reports';
+/** A report is sent again for this long after it was first queued. */
+export const REPORT_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** One report waiting for the back end's receipt. Times in ms since 1970. */
+export interface QueuedReport {
+  /** The operator id and status it reports: a newer report of the same replaces it. */
+  id: string;
+  /** The guest it is sent for, with their session only. */
+  userId: string;
+  body: Record<string, unknown>;
+  queuedAt: number;
+  firstTriedAt: number | null;
+  triedAt: number | null;
+  /** Refused with 401: waits for this guest's next login. */
+  heldForLogin: boolean;
+}
+
+export function reportId(operatorId: string, status: string): string {
+  return `${operatorId}:${status}`;
+}
+
+/** What an answer to a report means for it. */
+export type ReportDelivery = 'received' | 'again' | 'held';
+
+/**
+ * Received only with an HTTP 2xx answer whose body is JSON, whatever its "success"; a 401 waits
+ * for the next login; anything else (no answer, time-out, 5xx, 4xx, a body that is no JSON) is
+ * sent again.
+ */
+export function reportDelivery(result: BackendResult): ReportDelivery {
+  switch (result.kind) {
+    case 'ok':
+      return 'received';
+    case 'http-error':
+      if (result.status === 401) return 'held';
+      if (result.status >= 200 && result.status < 300 && isJsonText(result.text)) {
+        return 'received';
+      }
+      return 'again';
+    default:
+      return 'again';
+  }
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

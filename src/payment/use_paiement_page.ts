@@ -29,6 +29,7 @@ import {
   type CheckoutResult,
   type Stay,
 } from './payment_rules';
+import { codeOfTitle } from './report_outbox';
 import { secureRandomDigits } from './secure_random';
 
 type Navigation = Pick<
@@ -86,6 +87,8 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
   const lockedRef = useRef(false);
   // The transaction of the open checkout or of the result being settled.
   const transaction = useRef<string | null>(null);
+  // The stay's apartment code when its checkout opened: the report names it whatever the language.
+  const apartmentCode = useRef<string | null>(null);
   const checkoutClose = useRef<((result: CheckoutResult) => void) | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const checkoutIds = useRef(0);
@@ -163,6 +166,9 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
 
   const screen: PaymentScreen = {
     stay,
+    get apartmentCode() {
+      return apartmentCode.current ?? undefined;
+    },
     notificationService: _notificationService,
     isShown: () => mounted.current,
     rerender: () => {
@@ -247,19 +253,35 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
       const prefs = await platform().preferences.obtain();
       const userId = prefs.getString('user_id') ?? '';
       if (userId === '') throw new Error('User ID missing');
+      const code = codeOfTitle(stay.apartmentTitle);
+      // No guest pays twice: while a payment for this same stay waits for its final status, no
+      // other checkout opens for it.
+      const stayKey = { apartmentCode: code, ...stay };
+      if (await PaymentFollowUp.unsettledFor(userId, stayKey)) {
+        _showInfo(t('payment_stay_being_confirmed'));
+        return;
+      }
       const transactionId = formTransactionId(new Date(), secureRandomDigits(6));
       await prefs.setString('last_transaction_id', transactionId);
       const config = merchantConfig(settings);
       const payment = paymentData({
         transactionId,
         stay,
+        apartmentCode: code,
         details: userDataRef.current,
         language: currentLanguage(),
         userId,
       });
       // Followed from now on, whatever becomes of the checkout and of this screen.
-      await PaymentFollowUp.open({ transactionId, stay, details: userDataRef.current });
+      await PaymentFollowUp.open({
+        transactionId,
+        userId,
+        stay,
+        apartmentCode: code,
+        details: userDataRef.current,
+      });
       transaction.current = transactionId;
+      apartmentCode.current = code;
       setProcessing(false);
       if (!mounted.current) return;
       setLocked(true);

@@ -9,6 +9,7 @@ import { notifications } from './notifications';
 import { preferences } from './preferences';
 import { secrets } from './secrets';
 import { systemBars } from './system_bars';
+import { tabLock } from './tab_lock';
 import { urlLauncher } from './url_launcher';
 
 export function devicePlatform(): Platform {
@@ -24,5 +25,6 @@ export function devicePlatform(): Platform {
     device,
     systemBars,
     CheckoutView,
+    tabLock,
   };
 }

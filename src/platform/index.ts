@@ -8,6 +8,7 @@ import type { NotificationsPort } from './notifications_port';
 import type { PreferencePort } from './preferences_port';
 import type { SecretStore } from './secrets_port';
 import type { SystemBars } from './system_bars_port';
+import type { TabLock } from './tab_lock_port';
 import type { UrlLauncher } from './url_launcher_port';
 
 /** Every facility of the device the app uses, behind its port. */
@@ -23,6 +24,7 @@ export interface Platform {
   device: DeviceInfo;
   systemBars: SystemBars;
   CheckoutView: CheckoutView;
+  tabLock: TabLock;
 }
 
 let current: Platform | null = null;
@@ -52,6 +54,7 @@ export type {
   PreferencePort,
   SecretStore,
   SystemBars,
+  TabLock,
   UrlLauncher,
 };
 export type { PreferenceStore } from './preferences_port';

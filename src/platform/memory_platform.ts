@@ -9,6 +9,7 @@ import { createMemoryNotifications, type MemoryNotifications } from './notificat
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.memory';
 import { createMemorySecrets, type MemorySecrets } from './secrets.memory';
 import { createMemorySystemBars, type MemorySystemBars } from './system_bars.memory';
+import { createMemoryTabLock, type MemoryTabLock } from './tab_lock.memory';
 import { createMemoryUrlLauncher, type MemoryUrlLauncher } from './url_launcher.memory';
 
 export interface MemoryPlatform extends Platform {
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   deepLinks: MemoryDeepLinks;
   device: MemoryDevice;
   systemBars: MemorySystemBars;
+  tabLock: MemoryTabLock;
 }
 
 /** A complete in-memory device; `disk` carries the preference store over a simulated restart. */
@@ -40,6 +42,7 @@ export function createMemoryPlatform(disk?: Map<string, string>): MemoryPlatform
     device: createMemoryDevice(),
     systemBars: createMemorySystemBars(),
     CheckoutView: FakeCheckoutView,
+    tabLock: createMemoryTabLock(),
   };
 }
 

@@ -26,6 +26,9 @@ export function createMemoryPreferences(disk: Map<string, string> = new Map()): 
     async loadAll() {
       return Object.fromEntries(disk);
     },
+    async read(key) {
+      return disk.get(key) ?? null;
+    },
     async write(key, raw) {
       check(key);
       disk.set(key, raw);

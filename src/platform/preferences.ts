@@ -17,6 +17,7 @@ const storage: RawKeyValueStorage = {
     for (const [k, v] of pairs) if (v != null) out[k.slice(PREFIX.length)] = v;
     return out;
   },
+  read: (key) => AsyncStorage.getItem(PREFIX + key),
   write: (key, raw) => AsyncStorage.setItem(PREFIX + key, raw),
   delete: (key) => AsyncStorage.removeItem(PREFIX + key),
   async deleteAll() {

@@ -24,6 +24,9 @@ const storage: RawKeyValueStorage = {
     }
     return out;
   },
+  async read(key) {
+    return window.localStorage.getItem(PREFIX + key);
+  },
   async write(key, raw) {
     window.localStorage.setItem(PREFIX + key, raw);
   },

@@ -11,6 +11,11 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Reads `key` again from the storage, for a value another copy of the app (another browser
+   * tab) may have written since the store was loaded.
+   */
+  refresh(key: string): Promise<void>;
 }
 
 export interface PreferencePort {
@@ -21,6 +26,7 @@ export interface PreferencePort {
 /** What a concrete storage has to offer: raw text values, loaded all at once. */
 export interface RawKeyValueStorage {
   loadAll(): Promise<Record<string, string>>;
+  read(key: string): Promise<string | null>;
   write(key: string, raw: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
@@ -41,6 +47,11 @@ export function decodeValue(raw: string): Value | null {
 }
 
 class CachedPreferenceStore implements PreferenceStore {
+  // This copy's own writes, made and under way: a value read from the storage meanwhile may be
+  // older than the one this copy holds.
+  private writes = 0;
+  private writing = 0;
+
   constructor(
     private readonly storage: RawKeyValueStorage,
     private readonly values: Map<string, Value>,
@@ -64,26 +75,56 @@ class CachedPreferenceStore implements PreferenceStore {
     return [...this.values.keys()];
   }
 
-  async setString(key: string, value: string): Promise<void> {
+  /** One write of this copy: the cached values change at once, the storage after. */
+  private async own(change: () => void, write: () => Promise<void>): Promise<void> {
+    this.writes += 1;
+    change();
+    this.writing += 1;
+    try {
+      await write();
+    } finally {
+      this.writing -= 1;
+    }
+  }
+
+  setString(key: string, value: string): Promise<void> {
     const v: Value = { kind: 'text', value };
-    this.values.set(key, v);
-    await this.storage.write(key, encodeValue(v));
+    return this.own(
+      () => this.values.set(key, v),
+      () => this.storage.write(key, encodeValue(v)),
+    );
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: string, value: boolean): Promise<void> {
     const v: Value = { kind: 'bool', value };
-    this.values.set(key, v);
-    await this.storage.write(key, encodeValue(v));
+    return this.own(
+      () => this.values.set(key, v),
+      () => this.storage.write(key, encodeValue(v)),
+    );
   }
 
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.storage.delete(key);
+  remove(key: string): Promise<void> {
+    return this.own(
+      () => this.values.delete(key),
+      () => this.storage.delete(key),
+    );
   }
 
-  async clear(): Promise<void> {
-    this.values.clear();
-    await this.storage.deleteAll();
+  clear(): Promise<void> {
+    return this.own(
+      () => this.values.clear(),
+      () => this.storage.deleteAll(),
+    );
+  }
+
+  async refresh(key: string): Promise<void> {
+    const writes = this.writes;
+    if (this.writing > 0) return;
+    const raw = await this.storage.read(key);
+    if (writes !== this.writes || this.writing > 0) return;
+    const v = raw == null ? null : decodeValue(raw);
+    if (v) this.values.set(key, v);
+    else this.values.delete(key);
   }
 }
 
