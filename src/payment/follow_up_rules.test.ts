@@ -7,6 +7,7 @@ import {
   reportValues,
   scheduleBase,
   settlementPlan,
+  unsettledForStay,
   type PendingPayment,
 } from './follow_up_rules';
 
@@ -18,6 +19,7 @@ const payment = (over: Partial<PendingPayment> = {}): PendingPayment => ({
   userId: '12',
   apartmentCode: 'APT_STUDIO',
   responded: true,
+  closedByGuest: false,
   stay: {
     apartmentTitle: 'Studio',
     arrivalDate: '2031-03-01',
@@ -162,5 +164,44 @@ describe('the stored list', () => {
       good,
     ]);
     expect(decodePendingPayments(stored)).toEqual([payment()]);
+  });
+});
+
+describe('a payment of the same stay that blocks a second checkout', () => {
+  const STAY = {
+    apartmentCode: 'APT_STUDIO',
+    arrivalDate: '2031-03-01',
+    departureDate: '2031-03-04',
+  };
+  test.each<[string, Partial<PendingPayment>, boolean]>([
+    ['the checkout answered', { responded: true }, true],
+    ['the page or the app went away with the checkout open', { responded: false }, true],
+    [
+      'the guest closed the checkout without paying',
+      { responded: false, closedByGuest: true },
+      false,
+    ],
+    ['another guest', { userId: '13' }, false],
+    ['another apartment', { apartmentCode: 'APT_1BR' }, false],
+    [
+      'other dates',
+      {
+        stay: {
+          apartmentTitle: 'Studio',
+          arrivalDate: '2031-03-02',
+          departureDate: '2031-03-04',
+          totalAmount: 30000,
+        },
+      },
+      false,
+    ],
+  ])('%s: blocks %s', (_, over, blocks) => {
+    expect(unsettledForStay([payment(over)], '12', STAY) !== null).toBe(blocks);
+  });
+
+  test('the cancel is kept in the stored list', () => {
+    const stored = encodePendingPayments([payment({ responded: false, closedByGuest: true })]);
+    const [back] = decodePendingPayments(stored, { userId: '12', codeOf: () => '' });
+    expect(back.closedByGuest).toBe(true);
   });
 });

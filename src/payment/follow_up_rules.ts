@@ -33,6 +33,9 @@ export interface PendingPayment {
   apartmentCode: string;
   /** The checkout answered with a result: the guest went through with the payment. */
   responded: boolean;
+  /** The guest closed the checkout without a result (its own cancel), as against a page or app
+   * that went away with the checkout open, where a payment may have gone through unseen. */
+  closedByGuest: boolean;
   openedAt: number;
   /** The first status check, which the checks while the app runs are counted from. */
   firstCheckedAt: number | null;
@@ -73,6 +76,7 @@ export function encodePendingPayments(list: readonly PendingPayment[]): string {
         opened_at: localText(p.openedAt),
       };
       if (p.responded) json.responded = true;
+      if (p.closedByGuest) json.closed_by_guest = true;
       if (p.firstCheckedAt != null) json.first_checked_at = localText(p.firstCheckedAt);
       if (p.checkedAt != null) json.checked_at = localText(p.checkedAt);
       if (p.operatorId != null) json.operator_id = p.operatorId;
@@ -127,6 +131,7 @@ function decodeOne(value: unknown, defaults: DecodeDefaults): PendingPayment | n
     stay: { apartmentTitle, arrivalDate, departureDate, totalAmount: amount },
     apartmentCode: text(stay, 'apartment_code') ?? defaults.codeOf(apartmentTitle),
     responded: o.responded === true,
+    closedByGuest: o.closed_by_guest === true,
     openedAt,
     firstCheckedAt: localMs(o.first_checked_at),
     checkedAt: localMs(o.checked_at),
@@ -191,7 +196,9 @@ export function unsettledForStay(
     list.find(
       (p) =>
         p.userId === userId &&
-        p.responded &&
+        // a checkout the guest cancelled blocks nothing; one left open by a reload or a kill may
+        // have been paid, and blocks like one that answered
+        (p.responded || !p.closedByGuest) &&
         p.apartmentCode === stay.apartmentCode &&
         p.stay.arrivalDate === stay.arrivalDate &&
         p.stay.departureDate === stay.departureDate,

@@ -88,6 +88,7 @@ class FollowUp {
       stay: { ...input.stay },
       apartmentCode: input.apartmentCode,
       responded: false,
+      closedByGuest: false,
       openedAt: Date.now(),
       firstCheckedAt: null,
       checkedAt: null,
@@ -116,6 +117,11 @@ class FollowUp {
       paymentMethod: values.paymentMethod ?? p.paymentMethod,
       paymentDate: values.paymentDate ?? p.paymentDate,
     }));
+  }
+
+  /** The guest closed the checkout with no result: still followed, but no reason to wait. */
+  async noteClosedByGuest(transactionId: string): Promise<void> {
+    await this.update(transactionId, (p) => ({ ...p, closedByGuest: true }));
   }
 
   /** Notes a status check made at `at`; the checks while the app runs count from the first. */

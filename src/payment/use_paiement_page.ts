@@ -289,6 +289,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
       const result = await openCheckout(config, payment);
       if (!mounted.current) return;
       if (result == null) {
+        await PaymentFollowUp.noteClosedByGuest(transactionId).catch(_logError);
         _showError(t('payment_cancelled'));
       } else if (result.error === true) {
         await _handleCinetPayError(screen, result.data ?? {}).catch(_logError);
