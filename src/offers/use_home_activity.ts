@@ -21,14 +21,24 @@ export function useHomeActivity(navigation: HomeNavigation) {
   // Set to the time the state is created, by the initialiser below.
   const [createdAt] = useState(() => Date.now());
   const _lastActivityTime = useRef(createdAt);
-  const [, setActivityStamp] = useState(0);
+  const [listeners] = useState(() => new Set<() => void>());
 
-  // Re-renders the screen (and the app bar's badge) at every recorded interaction.
+  // Recording renders nothing: the check reads the time from the ref. What follows each
+  // interaction (the app bar's unread count) listens instead.
   const _updateLastActivityTime = useCallback(() => {
-    const now = Date.now();
-    _lastActivityTime.current = now;
-    setActivityStamp(now);
-  }, []);
+    _lastActivityTime.current = Date.now();
+    listeners.forEach((listener) => listener());
+  }, [listeners]);
+
+  const onActivity = useCallback(
+    (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    [listeners],
+  );
 
   const _logoutUser = useCallback(
     () => logoutUser(navigation, () => mounted.current),
@@ -69,5 +79,5 @@ export function useHomeActivity(navigation: HomeNavigation) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { _lastActivityTime, _updateLastActivityTime, _logoutUser };
+  return { _lastActivityTime, _updateLastActivityTime, onActivity, _logoutUser };
 }

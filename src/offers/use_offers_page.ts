@@ -70,6 +70,7 @@ export function useOffersPage(navigation: HomeNavigation) {
     messages,
     _updateLastActivityTime: recordActivity,
     _logoutUser: activity._logoutUser,
+    onActivity: activity.onActivity,
   };
 }
 
