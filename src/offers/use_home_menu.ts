@@ -27,6 +27,8 @@ export function useHomeMenu(timers: Timers) {
     openMenu: useCallback(() => setMenuOpen(true), []),
     closeMenu: useCallback(() => setMenuOpen(false), []),
     toggleSection,
-    collapseSections: useCallback(() => setExpandedSection(null), []),
+    collapseSections: useCallback(() => {
+      if (mounted.current) setExpandedSection(null);
+    }, [mounted]),
   };
 }

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import { useTimers } from '../core/use_timers';
+import { afterPaint } from '../kit/after_paint';
 import { useHomeMessages } from './app_bar/app_bar_messages';
 import type { OfferItem } from './booking/catalogue';
 import { useContactLaunchers } from './menu/contact_launchers';
@@ -40,7 +41,8 @@ export function useOffersPage(navigation: HomeNavigation) {
         closeMenu();
         recordActivity();
         chooseOffer(item, section);
-        collapseSections();
+        // The menu is on its way out: its sections close once the offer's frame is painted.
+        afterPaint(collapseSections);
       },
       selectConferenceRoom: () => {
         recordActivity();
