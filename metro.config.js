@@ -20,6 +20,9 @@ const METRO = path.join(__dirname, 'metro');
 // - @react-navigation/stack reads one export off the whole react-native-web namespace;
 const STACK_INTERACTION_MANAGER =
   /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+// - @react-navigation/stack's card content measures the page at every new card (see the module);
+const STACK_CARD =
+  /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/;
 // - react-native-web's list components (Animated holds two) come when a list is first drawn.
 const RNW_EXPORTS = path.join(
   path.dirname(require.resolve('react-native-web/package.json')),
@@ -46,6 +49,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /^react-native(-web(\/dist\/index(\.js)?)?)?$/.test(moduleName)
   ) {
     return { type: 'sourceFile', filePath: path.join(METRO, 'stack_interaction_manager.js') };
+  }
+  if (
+    platform === 'web' &&
+    STACK_CARD.test(context.originModulePath) &&
+    /CardContent/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(METRO, 'stack_card_content.js') };
   }
   const resolution = resolveRequest(context, moduleName, platform);
   if (

@@ -68,8 +68,25 @@ function exportWeb(projectRoot, outputDir, tmp, { app }) {
   );
 }
 
+const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
 /** A blank Expo app as `create-expo-app --template blank` writes it, on the installed packages. */
-function writeBlankApp(dir) {
+function writeBlankApp(dir, appSource = BLANK_APP) {
   const version = (name) => require(path.join(ROOT, 'node_modules', name, 'package.json')).version;
   const deps = [
     'expo',
@@ -115,25 +132,7 @@ function writeBlankApp(dir) {
     path.join(dir, 'index.js'),
     "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
   );
-  fs.writeFileSync(
-    path.join(dir, 'App.js'),
-    `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.js to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  );
+  fs.writeFileSync(path.join(dir, 'App.js'), appSource);
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
@@ -321,7 +320,11 @@ function machine() {
   return `${machine}, ${os.type()} ${os.release()}, Node ${process.version}, ${version}`;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+module.exports = { chromiumPath, exportWeb, machine, median, writeBlankApp };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

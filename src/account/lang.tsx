@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import { changeLocale, currentLanguage, type LanguageCode } from '../core/i18n';
 import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
+import { paintedFrame } from '../kit/after_paint';
 import { SecondaryButton } from '../kit/buttons';
 import { DecorIcon, focusRing, spaceKeyPress, type KeyEvent } from '../kit/control_parts';
 import { useRadioGroup } from '../kit/radio_group';
@@ -103,6 +104,8 @@ export function useLanguagePage(navigation: Pick<Props['navigation'], 'dispatch'
     } catch (e) {
       log('Erreur lors de la sauvegarde de la langue choisie: ', e);
     }
+    // The ticked card is drawn first; the texts of the other language follow in the next frame.
+    await paintedFrame();
     await changeLocale(locale);
   };
 

@@ -1,6 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { _requestPermissions } from '../notifications/permissions';
@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../core/routes';
 import { settings } from '../core/settings';
 import { createFade, easeIn } from '../kit/transition_helper';
 import { useMounted } from '../core/use_mounted';
+import { useTimers } from '../core/use_timers';
 import {
   _prepareLoginData,
   _validateInput,
@@ -56,7 +57,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** State and operations of the login screen. */
 export function useLoginScreen(navigation: Navigation) {
   const mounted = useMounted();
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { later, wait } = useTimers();
   const [identifier, setIdentifier] = useState('');
   const [pin, setPinText] = useState('');
   const [error, setError] = useState('');
@@ -86,19 +87,6 @@ export function useLoginScreen(navigation: Navigation) {
   const closeDialog = useRef<(() => void) | null>(null);
 
   const [{ _fadeController, _fadeAnimation }] = useState(() => createFade(easeIn));
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      run();
-    }, ms);
-    timers.current.add(id);
-  }, []);
-
-  const wait = useCallback(
-    (ms: number) => new Promise<void>((resolve) => later(ms, resolve)),
-    [later],
-  );
 
   const setLoading = (value: boolean) => {
     loadingRef.current = value;
@@ -189,10 +177,7 @@ export function useLoginScreen(navigation: Navigation) {
     // The start-up steps are asynchronous: their state changes come after their waits.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _initializeScreen();
-    const pending = timers.current;
     return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
       _fadeController.stopAnimation();
       closeDialog.current?.();
     };

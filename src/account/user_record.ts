@@ -2,6 +2,7 @@
  * The guest's record on the back end (action "param"), shared by the payment and profile screens,
  * and the payment screen's reading of it into customer details.
  */
+import { paintedFrame } from '../kit/after_paint';
 import { platform } from '../platform';
 import { asObject, backend, type BackendResult } from '../core/backend';
 import { SESSION_TOKEN_KEY } from './login_session';
@@ -23,10 +24,12 @@ export function storedSessionToken(): Promise<string | null> {
  * Asks the back end for the record of `userId`, with the login's bearer token. No time limit
  * unless `timeoutMs` is given.
  */
-export function requestUserRecord(
+export async function requestUserRecord(
   userId: string,
   options: { timeoutMs?: number; token?: string | null } = {},
 ): Promise<BackendResult> {
+  // Asked by a screen as it opens: the request starts once that screen's first frame is painted.
+  await paintedFrame();
   return backend.param(paramBody(userId), { timeoutMs: options.timeoutMs, token: options.token });
 }
 

@@ -9,34 +9,65 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterPaint } from './after_paint';
 import { AppText, type FontWeight } from './theme';
 
 type Focusable = { focus(): void };
+
+/** Whether nothing holds the focus in the page: what had it has left (or there was none). */
+function focusFellToPage(): boolean {
+  // Without a document (no browser page) there is no frame to spare: the focus moves at once.
+  if (typeof document === 'undefined') return true;
+  const active = document.activeElement;
+  return active == null || active === document.body || !active.isConnected;
+}
+
+function focusWithoutScroll(target: Focusable | null) {
+  // The browser's own focus() takes the option; the screens' refs are its elements.
+  (target as { focus(options?: FocusOptions): void } | null)?.focus({ preventScroll: true });
+}
 
 /**
  * In the browser, gives the focus to the element under the returned ref each time the screen
  * comes to the front (its title, or its first field where the screen is a form), once `ready`:
  * the control that had it went with the screen before, and the focus would fall back to the page
  * itself, so that the next Tab started from the top. Android moves its own accessibility focus.
+ *
+ * The focus moves once the frame that draws the screen has been painted: a focus inside the tap
+ * would make the browser work out the new screen's styles and layout before it can paint. Until
+ * then the control the guest pressed keeps it. Where that control has left the page with the
+ * screen before, the focus is taken at once instead: a frame with the focus on the page would show.
  */
 export function useScreenFocus<T extends Focusable>(ready = true): RefObject<T | null> {
   const target = useRef<T>(null);
   const navigation = useNavigation();
-  // A screen drawn at the front, or one that has just become ready there, takes the focus before
-  // the page is painted: what held it (the control of the screen before, or the screen's own
-  // blank page) has already left, and a frame with the focus on the page would show.
+  const focusSoon = useCallback(() => {
+    if (focusFellToPage()) {
+      focusWithoutScroll(target.current);
+      return () => undefined;
+    }
+    return afterPaint(() => {
+      if (navigation.isFocused()) focusWithoutScroll(target.current);
+    });
+  }, [navigation]);
   useLayoutEffect(() => {
-    if (Platform.OS === 'web' && ready && navigation.isFocused()) target.current?.focus();
-  }, [ready, navigation]);
+    if (Platform.OS !== 'web' || !ready || !navigation.isFocused()) return;
+    return focusSoon();
+  }, [ready, navigation, focusSoon]);
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web' || !ready) return;
-      // At once, before the page is drawn again with the focus fallen to it, and once more when
-      // what is still settling (a layer that closed with the screen change) has settled.
-      target.current?.focus();
-      const timer = setTimeout(() => target.current?.focus(), 0);
-      return () => clearTimeout(timer);
-    }, [ready]),
+      // Now if the focus has fallen to the page, else after the paint; and once more after the
+      // paint, when what was still settling (a layer that closed with the screen change) has.
+      const cancelFirst = focusSoon();
+      const cancelSecond = afterPaint(() => {
+        if (navigation.isFocused()) focusWithoutScroll(target.current);
+      });
+      return () => {
+        cancelFirst();
+        cancelSecond();
+      };
+    }, [ready, focusSoon, navigation]),
   );
   return target;
 }

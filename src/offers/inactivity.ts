@@ -43,3 +43,8 @@ export const HomeActivityContext = createContext<() => void>(() => undefined);
 export function useRecordActivity(): () => void {
   return useContext(HomeActivityContext);
 }
+
+/** Subscribes to the interactions recorded on the home screen; gives the unsubscribe. */
+export type ActivityFeed = (listener: () => void) => () => void;
+
+export const HomeActivityFeedContext = createContext<ActivityFeed>(() => () => undefined);

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,47 +16,84 @@ import { DatePickerHost } from '../platform/date_picker';
 import { Drawer } from './menu/drawer';
 import { ImageSection } from './gallery/gallery';
 import { LogoutDialog, SocialLinksDialog } from './app_bar/home_dialogs';
-import { HomeActivityContext } from './inactivity';
+import { HomeActivityContext, HomeActivityFeedContext } from './inactivity';
 import { SideMenu } from './menu/side_menu';
 import { UpdateCheck } from './app_bar/update_check';
-import { useOffersPage, type OffersPageState } from './use_offers_page';
+import { useOffersPage } from './use_offers_page';
 
 type Props = StackScreenProps<RootStackParamList, '/home'>;
 
-function Welcome({ s }: { s: OffersPageState }) {
+const Welcome = memo(function Welcome({ fade }: { fade: Animated.Value }) {
   const { t } = useTranslation();
   return (
-    <Animated.View style={[styles.welcome, { opacity: s._textFade }]}>
+    <Animated.View style={[styles.welcome, { opacity: fade }]}>
       <AppText style={styles.welcomeText}>{t('welcome_message')}</AppText>
     </Animated.View>
   );
-}
+});
 
-function SelectedContent({ s }: { s: OffersPageState }) {
+type BookingProps = Omit<ComponentProps<typeof BookingSection>, 'title'>;
+
+const SelectedContent = memo(function SelectedContent({
+  title,
+  image,
+  price,
+  showBooking,
+  booking,
+  onEnquiry,
+}: {
+  title: string;
+  image: string | null;
+  price: string | null;
+  showBooking: boolean;
+  booking: BookingProps;
+  onEnquiry: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <View>
-      <ImageSection selectedTitle={s._selectedTitle} selectedImage={s._selectedImage} />
+      <ImageSection selectedTitle={title} selectedImage={image} />
       <View style={styles.titleSection}>
         <AppText weight="bold" style={styles.title} role="heading" aria-level={2}>
-          {s._selectedTitle}
+          {title}
         </AppText>
-        {s._selectedPrice != null && <AppText style={styles.price}>{s._selectedPrice}</AppText>}
+        {price != null && <AppText style={styles.price}>{price}</AppText>}
       </View>
-      {s._showBooking && <BookingSection s={s} />}
-      {showsEnquiry(s._selectedTitle, t) && (
+      {showBooking && <BookingSection title={title} {...booking} />}
+      {showsEnquiry(title, t) && (
         <PrimaryButton
           label={t('learn_more')}
           icon="chat"
           iconPosition="start"
           tone="gold"
-          onPress={() => void s.launchEnquiry()}
+          onPress={onEnquiry}
           style={styles.enquiry}
         />
       )}
     </View>
   );
-}
+});
+
+const HomePhoto = memo(function HomePhoto({ fade }: { fade: Animated.Value }) {
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity: fade }]}
+      pointerEvents="none"
+      aria-hidden
+    >
+      {/* Sized to the body explicitly: the browser would otherwise draw the photo at its own size. */}
+      <Image
+        source={require('../../assets/images/velmik.jpg')}
+        resizeMode="cover"
+        style={styles.photo}
+      />
+    </Animated.View>
+  );
+});
+
+const Dates = memo(DatePickerHost);
+const Updates = memo(UpdateCheck);
+const MessageBar = memo(HomeMessageBar);
 
 /** The home screen: the offer chosen in the side menu, its booking, and the guest's session. */
 export function OffersPage({ navigation, route }: Props) {
@@ -72,54 +109,96 @@ export function OffersPage({ navigation, route }: Props) {
     if (retryStay != null) void recheck.current();
   }, [retryStay]);
   const selected = s._selectedTitle != null;
+  const { _selectDate, goToPayment, launchEnquiry } = s;
+  const booking = useMemo<BookingProps>(
+    () => ({
+      arrival: s._arrivalDate,
+      departure: s._departureDate,
+      dateError: s._dateError,
+      checking: s._isCheckingAvailability,
+      availabilityData: s._availabilityData,
+      priceTables: s.priceTables,
+      onSelectDate: _selectDate,
+      onGoToPayment: goToPayment,
+    }),
+    [
+      s._arrivalDate,
+      s._departureDate,
+      s._dateError,
+      s._isCheckingAvailability,
+      s._availabilityData,
+      s.priceTables,
+      _selectDate,
+      goToPayment,
+    ],
+  );
+  const onEnquiry = useCallback(() => void launchEnquiry(), [launchEnquiry]);
 
   return (
     <HomeActivityContext.Provider value={s._updateLastActivityTime}>
-      <View style={styles.page} role="main">
-        <HomeAppBar onOpenSideMenu={s.openMenu} onMessage={s.messages.show} />
-        <View style={styles.body}>
-          <Animated.View
-            style={[StyleSheet.absoluteFill, { opacity: s._imageFade }]}
-            pointerEvents="none"
-            aria-hidden
-          >
-            {/* Sized to the body explicitly: the browser would otherwise draw the photo at its own size. */}
-            <Image
-              source={require('../../assets/images/velmik.jpg')}
-              resizeMode="cover"
-              style={styles.photo}
-            />
-          </Animated.View>
-          {selected && <View style={[StyleSheet.absoluteFill, styles.veil]} />}
-          <ScreenScroll
-            contentStyle={[styles.column, !selected && styles.centred]}
-            testID="home-body"
-          >
-            {/* A tap on the body outside every control counts as activity too. */}
-            <Pressable
-              onPress={s._updateLastActivityTime}
-              {...TAP_ONLY}
-              style={[styles.tapArea, !selected && styles.centred]}
+      <HomeActivityFeedContext.Provider value={s.onActivity}>
+        <View style={styles.page} role="main">
+          <HomeAppBar onOpenSideMenu={s.openMenu} onMessage={s.messages.show} />
+          <View style={styles.body}>
+            <HomePhoto fade={s._imageFade} />
+            {selected && <View style={[StyleSheet.absoluteFill, styles.veil]} />}
+            <ScreenScroll
+              contentStyle={[styles.column, !selected && styles.centred]}
+              testID="home-body"
             >
-              {selected ? <SelectedContent s={s} /> : <Welcome s={s} />}
-            </Pressable>
-          </ScreenScroll>
+              {/* A tap on the body outside every control counts as activity too. */}
+              <Pressable
+                onPress={s._updateLastActivityTime}
+                {...TAP_ONLY}
+                style={[styles.tapArea, !selected && styles.centred]}
+              >
+                {selected ? (
+                  <SelectedContent
+                    title={s._selectedTitle ?? ''}
+                    image={s._selectedImage}
+                    price={s._selectedPrice}
+                    showBooking={s._showBooking}
+                    booking={booking}
+                    onEnquiry={onEnquiry}
+                  />
+                ) : (
+                  <Welcome fade={s._textFade} />
+                )}
+              </Pressable>
+            </ScreenScroll>
+          </View>
+          <Drawer
+            open={s.menuOpen}
+            onClose={s.closeMenu}
+            label={t('a11y.side_menu')}
+            closeLabel={t('a11y.close_menu')}
+          >
+            <SideMenu
+              expandedSection={s._expandedSection}
+              prenom={s._prenom}
+              onToggleSection={s.toggleSection}
+              onClose={s.closeMenu}
+              onSelectOffer={s.selectOffer}
+              onSelectConferenceRoom={s.selectConferenceRoom}
+              onLaunchPhone={s._launchPhone}
+              onLaunchWhatsApp={s._launchWhatsApp}
+              onLaunchSite={s._launchURL}
+              onShowSocialLinks={s._showSocialLinks}
+              onShowLogoutDialog={s._showLogoutDialog}
+            />
+          </Drawer>
+          {/* Mounted when they open, so they lie above the side menu they are opened from. */}
+          {s.logoutDialogOpen && (
+            <LogoutDialog onDismiss={s.dismissLogoutDialog} onAnswer={s.answerLogoutDialog} />
+          )}
+          {s.socialDialogOpen && (
+            <SocialLinksDialog onDismiss={s.closeSocialLinks} onOpenLink={s.openSocialLink} />
+          )}
+          <MessageBar message={s.messages.message} onDismiss={s.messages.dismiss} />
+          <Updates onMessage={s.messages.show} />
+          <Dates />
         </View>
-        <Drawer
-          open={s.menuOpen}
-          onClose={s.closeMenu}
-          label={t('a11y.side_menu')}
-          closeLabel={t('a11y.close_menu')}
-        >
-          <SideMenu s={s} />
-        </Drawer>
-        {/* Mounted when they open, so they lie above the side menu they are opened from. */}
-        {s.logoutDialogOpen && <LogoutDialog s={s} />}
-        {s.socialDialogOpen && <SocialLinksDialog s={s} />}
-        <HomeMessageBar message={s.messages.message} onDismiss={s.messages.dismiss} />
-        <UpdateCheck onMessage={s.messages.show} />
-        <DatePickerHost />
-      </View>
+      </HomeActivityFeedContext.Provider>
     </HomeActivityContext.Provider>
   );
 }

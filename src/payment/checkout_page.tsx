@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
 import { settings } from '../core/settings';
+import { useTimers } from '../core/use_timers';
 import { ModalLayer } from '../kit/modal_layer';
 import { colors } from '../kit/theme';
 import { RESPONSE_CHECK_INTERVAL_MS, RESPONSE_CHECKS, responseIsComplete } from './payment_rules';
@@ -45,7 +46,7 @@ export function CheckoutPage({
   logError: (error: unknown) => void;
 }) {
   const closedFor = useRef<number | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useTimers();
   const requestId = request?.id ?? null;
 
   useEffect(() => {
@@ -56,13 +57,8 @@ export function CheckoutPage({
       .catch((e: unknown) => logError(e));
   }, [requestId, logError]);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, [requestId]);
+  // The waits of one checkout end with it.
+  useEffect(() => () => timers.clearAll(), [requestId, timers]);
 
   const close = useCallback(
     (result: CheckoutResult) => {
@@ -73,17 +69,7 @@ export function CheckoutPage({
     [requestId, onClose],
   );
 
-  const wait = useCallback(
-    (ms: number) =>
-      new Promise<void>((resolve) => {
-        const id = setTimeout(() => {
-          timers.current.delete(id);
-          resolve();
-        }, ms);
-        timers.current.add(id);
-      }),
-    [],
-  );
+  const { wait } = timers;
 
   const onResponse = useCallback(
     (map: Record<string, unknown>) => {

@@ -3,7 +3,7 @@
  */
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { fetchPaymentCustomerDetails, type CustomerDetails } from '../account/user_record';
 import { DeepLinkHandler } from '../deeplinks/deep_link_handler';
@@ -14,6 +14,7 @@ import { log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { settings } from '../core/settings';
 import { useMounted } from '../core/use_mounted';
+import { useTimers } from '../core/use_timers';
 import type { CheckoutRequest } from './checkout_page';
 import { PaymentFollowUp } from './payment_follow_up';
 import { _handleCinetPayError, _handleCinetPayResponse, type PaymentScreen } from './payment_flow';
@@ -90,7 +91,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
   // The stay's apartment code when its checkout opened: the report names it whatever the language.
   const apartmentCode = useRef<string | null>(null);
   const checkoutClose = useRef<((result: CheckoutResult) => void) | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { wait } = useTimers();
   const checkoutIds = useRef(0);
   // The checkout's result may have taken the money (told as a success or a pending payment, or
   // named accepted by the gateway): the stay is not offered again, home starts afresh.
@@ -104,18 +105,6 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     lockedRef.current = value;
     if (mounted.current) setLockedState(value);
   };
-
-  const wait = useCallback(
-    (ms: number) =>
-      new Promise<void>((resolve) => {
-        const id = setTimeout(() => {
-          timers.current.delete(id);
-          resolve();
-        }, ms);
-        timers.current.add(id);
-      }),
-    [],
-  );
 
   const _showErrorMessage = (text: string) => {
     if (mounted.current) PaymentMessages.show(text, 'error', ERROR_MESSAGE_MS);
@@ -222,10 +211,7 @@ export function usePaiementPage(stay: Stay, navigation: Navigation) {
     // The fetch is asynchronous: its state changes come after its wait.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _fetchUserData();
-    const pending = timers.current;
     return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
       checkoutClose.current?.(null);
     };
     // The fetch runs once, when the screen opens.

@@ -21,6 +21,8 @@ export interface PreferenceStore {
 export interface PreferencePort {
   /** Loads the store once per process; later calls give the same instance. */
   obtain(): Promise<PreferenceStore>;
+  /** The store if it is loaded already (a screen can then draw its values at once), else null. */
+  loaded(): PreferenceStore | null;
 }
 
 /** What a concrete storage has to offer: raw text values, loaded all at once. */
@@ -131,7 +133,9 @@ class CachedPreferenceStore implements PreferenceStore {
 /** Builds a port over a raw storage; the store is loaded on the first `obtain` and kept. */
 export function createPreferencePort(storage: RawKeyValueStorage): PreferencePort {
   let loading: Promise<PreferenceStore> | null = null;
+  let store: PreferenceStore | null = null;
   return {
+    loaded: () => store,
     obtain() {
       if (!loading) {
         loading = storage
@@ -142,7 +146,8 @@ export function createPreferencePort(storage: RawKeyValueStorage): PreferencePor
               const v = decodeValue(text);
               if (v) values.set(key, v);
             }
-            return new CachedPreferenceStore(storage, values);
+            store = new CachedPreferenceStore(storage, values);
+            return store;
           })
           .catch((e: unknown) => {
             loading = null; // a failed load is retried on the next use

@@ -106,11 +106,15 @@ export function useParamPage() {
   // The save reads the fields at once, before React has re-rendered.
   const formRef = useRef<ProfileForm>(EMPTY_PROFILE);
   const [isEditing, setIsEditing] = useState(false);
-  const userId = useRef('');
+  // The store is normally loaded long before the page opens: its values are then in the first draw.
+  const [stored] = useState(() => platform().preferences.loaded());
+  const userId = useRef(stored?.getString('user_id') ?? '');
   // The e-mail and phone the back end holds: changing either asks for the current PIN.
   const record = useRef<ContactRecord>({ email: '', phone: '' });
-  const [localImagePath, setLocalImagePath] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [localImagePath, setLocalImagePath] = useState<string | null>(
+    () => stored?.getString(LOCAL_PROFILE_IMAGE_KEY) ?? null,
+  );
+  const [loaded, setLoaded] = useState(stored != null);
 
   const update = useCallback((patch: Partial<ProfileForm>) => {
     formRef.current = { ...formRef.current, ...patch };
@@ -150,6 +154,10 @@ export function useParamPage() {
   };
 
   useEffect(() => {
+    if (stored) {
+      if (userId.current !== '') void _loadUserData();
+      return;
+    }
     // The load is asynchronous: its state changes come after its waits.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadUserIdAndData();

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguagePage } from '../account/lang';
 import { LoginScreen } from '../account/login_screen';
 import { APP_TITLE } from './addresses';
+import { coveredScreen } from './covered_screen';
 import { followBrowserHistory, useOpeningState } from './browser_history';
 import { GestureRoot } from './gesture_root';
 import { prefetchAfter } from './lazy_screen';
@@ -68,6 +69,7 @@ export function MyApp() {
             initialRouteName="splash"
             screenOptions={({ route }) => ({
               headerShown: false,
+              freezeOnBlur: true,
               // A card as high as the window: in the browser the stack would otherwise let the
               // card grow with its content for the page to scroll, which this page never does.
               cardStyle: { backgroundColor: colors.white, flex: 1, overflow: 'hidden' },
@@ -76,15 +78,18 @@ export function MyApp() {
               ),
             })}
           >
-            <Stack.Screen name="splash" component={SplashScreen} />
-            <Stack.Screen name="/language" component={LanguagePage} />
-            <Stack.Screen name="/login" component={LoginScreen} />
-            <Stack.Screen name="/home" component={screens['/home'].Screen} />
-            <Stack.Screen name="/notifications" component={screens['/notifications'].Screen} />
-            <Stack.Screen name="register" component={screens['register'].Screen} />
-            <Stack.Screen name="pass" component={screens['pass'].Screen} />
-            <Stack.Screen name="payment" component={screens['payment'].Screen} />
-            <Stack.Screen name="param" component={screens['param'].Screen} />
+            <Stack.Screen name="splash" component={coveredScreen(SplashScreen)} />
+            <Stack.Screen name="/language" component={coveredScreen(LanguagePage)} />
+            <Stack.Screen name="/login" component={coveredScreen(LoginScreen)} />
+            <Stack.Screen name="/home" component={coveredScreen(screens['/home'].Screen)} />
+            <Stack.Screen
+              name="/notifications"
+              component={coveredScreen(screens['/notifications'].Screen)}
+            />
+            <Stack.Screen name="register" component={coveredScreen(screens['register'].Screen)} />
+            <Stack.Screen name="pass" component={coveredScreen(screens['pass'].Screen)} />
+            <Stack.Screen name="payment" component={coveredScreen(screens['payment'].Screen)} />
+            <Stack.Screen name="param" component={coveredScreen(screens['param'].Screen)} />
           </Stack.Navigator>
         </NavigationContainer>
         <rootServices.Host />

@@ -14,6 +14,7 @@ import { useEffect, useState } from 'react';
 import { i18n, t } from '../core/i18n';
 import { log } from '../core/log';
 import type { RootStackParamList, RouteName } from '../core/routes';
+import { paintedFrame } from '../kit/after_paint';
 import {
   pageTitle,
   reopensAbove,
@@ -140,7 +141,10 @@ class BrowserHistory {
     this.onLayer = stack[0]?.name !== 'splash' && mark?.layer === true;
     this.run(() => this.open(stack, depth));
     window.addEventListener('popstate', this.onPopState);
-    navigation.addListener('state', () => this.run(() => this.sync(stackOf(navigation))));
+    // The entries are written once the new screen's frame is painted, not inside the tap.
+    navigation.addListener('state', () =>
+      this.run(() => paintedFrame().then(() => this.sync(stackOf(navigation)))),
+    );
     watchLayers(() => this.run(() => this.followLayers()));
     i18n.on('languageChanged', () => this.showTitle());
   }

@@ -12,6 +12,7 @@ import { i18n } from '../core/i18n';
 import { LanguageStateProvider } from '../core/language_state';
 import type { RootStackParamList, RouteName, TransitionKind } from '../core/routes';
 import { transitionOptions } from '../kit/transition_helper';
+import { coveredScreen } from '../shell/covered_screen';
 import { PlaceholderScreen } from './stand_ins';
 
 /** Every route of the app's table: a route added to the table fails the typecheck until it is here. */
@@ -62,13 +63,14 @@ function screenOptions(transitions: StackOptions['transitions']) {
   if (transitions === 'app') {
     return ({ route }: { route: { params?: object } }): StackNavigationOptions => ({
       headerShown: false,
+      freezeOnBlur: true,
       ...transitionOptions(
         (route.params as { transition?: TransitionKind } | undefined)?.transition,
       ),
     });
   }
-  if (transitions === 'navigator') return { headerShown: false };
-  return { headerShown: false, animation: 'none' } as const;
+  if (transitions === 'navigator') return { headerShown: false, freezeOnBlur: true };
+  return { headerShown: false, freezeOnBlur: true, animation: 'none' } as const;
 }
 
 /**
@@ -87,7 +89,9 @@ export function renderStack(options: StackOptions) {
           <Stack.Screen
             key={name}
             name={name}
-            component={(options.screens?.[name] ?? standIns.get(name)) as ComponentType<any>}
+            component={coveredScreen(
+              (options.screens?.[name] ?? standIns.get(name)) as ComponentType<any>,
+            )}
           />
         ))}
       </Stack.Navigator>

@@ -1,10 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../../notifications/notification_service';
+import { afterPaint } from '../../kit/after_paint';
 import { DecorIcon, focusRing } from '../../kit/control_parts';
 import { useMenuFocus } from '../../kit/menu_focus';
 import { Backdrop, ModalLayer } from '../../kit/modal_layer';
@@ -16,32 +17,45 @@ import { AboutDialog, useAboutSection } from './about';
 import { layerAnimation } from './app_bar_dialog';
 import type { ShowMessage } from './app_bar_messages';
 import { MENU_ENTRIES, badgeText, menuActionFor, type MenuKey } from './app_bar_rules';
-import { useRecordActivity } from '../inactivity';
+import { HomeActivityFeedContext, useRecordActivity } from '../inactivity';
 import { useHomePages } from './legal';
 import { NotificationsSheet } from './notifications_sheet';
 
 /**
- * The number of unread notifications, asked anew after every render of the bar and after every
- * change to the history (a payment settled while the guest only looks). Unknown until the first
- * answer and after a failure; a pending recount leaves the last number in place.
+ * The number of unread notifications, asked anew after every render of the bar, after every
+ * interaction recorded on the home screen (once its frame is painted) and after every change to
+ * the history (a payment settled while the guest only looks). Unknown until the first answer and
+ * after a failure; a pending recount leaves the last number in place.
  */
 export function useUnreadCount(): number | null {
   const mounted = useMounted();
-  const [count, setCount] = useState<number | null>(null);
-  const [, setChanges] = useState(0);
+  const onActivity = useContext(HomeActivityFeedContext);
+  const [count, setCountState] = useState<number | null>(null);
+  const shown = useRef<number | null>(null);
   const latest = useRef(0);
-  useEffect(() => NotificationService.onChange(() => setChanges((n) => n + 1)), []);
-  useEffect(() => {
+  const recount = useCallback(() => {
     const asked = ++latest.current;
-    new NotificationService().getUnreadCount().then(
-      (n) => {
-        if (mounted.current && asked === latest.current) setCount(n);
-      },
-      () => {
-        if (mounted.current && asked === latest.current) setCount(null);
-      },
-    );
-  });
+    // The same number again renders nothing.
+    const setCount = (n: number | null) => {
+      if (!mounted.current || asked !== latest.current || n === shown.current) return;
+      shown.current = n;
+      setCountState(n);
+    };
+    new NotificationService().getUnreadCount().then(setCount, () => setCount(null));
+  }, [mounted]);
+  useEffect(() => NotificationService.onChange(recount), [recount]);
+  useEffect(() => {
+    let cancel = () => undefined as void;
+    const stop = onActivity(() => {
+      cancel();
+      cancel = afterPaint(recount);
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [onActivity, recount]);
+  useEffect(() => recount());
   return count;
 }
 
@@ -183,7 +197,7 @@ function BarMenu({
  * The bar above the home screen's body: the side-menu button, the title, the notification bell
  * with its unread badge, and the menu of settings, legal pages, help and the about box.
  */
-export function HomeAppBar({
+export const HomeAppBar = memo(function HomeAppBar({
   onOpenSideMenu,
   onMessage,
 }: {
@@ -223,7 +237,7 @@ export function HomeAppBar({
       <AboutDialog content={bar.aboutBox} onClose={bar.closeAbout} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Where the window is too narrow for the whole bar (a phone at 200 % zoom), its buttons wrap to

@@ -6,20 +6,22 @@ import { DecorIcon } from '../../kit/control_parts';
 import { AppText, colors } from '../../kit/theme';
 import { BarDialog, dialogStyles } from './app_bar_dialog';
 import { socialEntries } from '../menu/contacts';
-import type { OffersPageState } from '../use_offers_page';
 
-export function LogoutDialog({ s }: { s: OffersPageState }) {
+/** The logout confirmation, drawn while it is open. */
+export function LogoutDialog({
+  onDismiss,
+  onAnswer,
+}: {
+  onDismiss: () => void;
+  onAnswer: (yes: boolean) => Promise<void>;
+}) {
   const { t } = useTranslation();
   return (
-    <BarDialog
-      visible={s.logoutDialogOpen}
-      title={t('confirmation')}
-      onDismiss={s.dismissLogoutDialog}
-    >
+    <BarDialog visible title={t('confirmation')} onDismiss={onDismiss}>
       <AppText style={dialogStyles.body}>{t('logout_confirm')}</AppText>
       <View style={dialogStyles.actions}>
         <Pressable
-          onPress={() => void s.answerLogoutDialog(false)}
+          onPress={() => void onAnswer(false)}
           role="button"
           aria-label={t('no')}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
@@ -29,7 +31,7 @@ export function LogoutDialog({ s }: { s: OffersPageState }) {
           </AppText>
         </Pressable>
         <Pressable
-          onPress={() => void s.answerLogoutDialog(true)}
+          onPress={() => void onAnswer(true)}
           role="button"
           aria-label={t('yes')}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
@@ -43,19 +45,21 @@ export function LogoutDialog({ s }: { s: OffersPageState }) {
   );
 }
 
-/** The social networks; the dialog stays open after a link is opened. */
-export function SocialLinksDialog({ s }: { s: OffersPageState }) {
+/** The social networks, drawn while open; the dialog stays open after a link is opened. */
+export function SocialLinksDialog({
+  onDismiss,
+  onOpenLink,
+}: {
+  onDismiss: () => void;
+  onOpenLink: (url: string) => void;
+}) {
   const { t } = useTranslation();
   return (
-    <BarDialog
-      visible={s.socialDialogOpen}
-      title={t('social_networks')}
-      onDismiss={s.closeSocialLinks}
-    >
+    <BarDialog visible title={t('social_networks')} onDismiss={onDismiss}>
       {socialEntries(settings.socialLinks).map((entry) => (
         <Pressable
           key={entry.label}
-          onPress={() => s.openSocialLink(entry.url)}
+          onPress={() => onOpenLink(entry.url)}
           role="link"
           aria-label={entry.label}
           style={({ pressed }) => [styles.social, pressed && styles.pressed]}

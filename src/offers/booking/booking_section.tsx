@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,11 +9,12 @@ import {
   availabilityPanel,
   paymentControl,
   showsNetAmount,
+  type AvailabilityData,
   type AvailabilityState,
 } from './availability';
 import { reservationSummary } from './summary';
-import { formatDisplayDate, type DateField } from './stay_dates';
-import type { OffersPageState } from '../use_offers_page';
+import type { PriceTables } from './pricing';
+import { formatDisplayDate, type CalendarDate, type DateField } from './stay_dates';
 
 function DateButton({
   field,
@@ -93,35 +95,46 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 /** The two date buttons, the date error and, once the stay is priced, its summary. */
-export function BookingSection({ s }: { s: OffersPageState }) {
+export const BookingSection = memo(function BookingSection({
+  title,
+  arrival,
+  departure,
+  dateError,
+  checking,
+  availabilityData,
+  priceTables,
+  onSelectDate,
+  onGoToPayment,
+}: {
+  title: string | null;
+  arrival: CalendarDate | null;
+  departure: CalendarDate | null;
+  dateError: string | null;
+  checking: boolean;
+  availabilityData: AvailabilityData | null;
+  priceTables: PriceTables;
+  onSelectDate: (field: DateField) => Promise<void>;
+  onGoToPayment: (totalAmount: number) => void;
+}) {
   const { t } = useTranslation();
-  const state = { checking: s._isCheckingAvailability, data: s._availabilityData };
-  const inputs = {
-    ...state,
-    title: s._selectedTitle,
-    arrival: s._arrivalDate,
-    departure: s._departureDate,
-  };
-  const summary = reservationSummary(s.priceTables, inputs);
+  const state = { checking, data: availabilityData };
+  const inputs = { ...state, title, arrival, departure };
+  const summary = reservationSummary(priceTables, inputs);
   const control = paymentControl(inputs);
 
   return (
     <View style={styles.section}>
       <View style={styles.dates}>
-        <DateButton
-          field="arrival"
-          date={s._arrivalDate}
-          onPress={() => void s._selectDate('arrival')}
-        />
+        <DateButton field="arrival" date={arrival} onPress={() => void onSelectDate('arrival')} />
         <DateButton
           field="departure"
-          date={s._departureDate}
-          onPress={() => void s._selectDate('departure')}
+          date={departure}
+          onPress={() => void onSelectDate('departure')}
         />
       </View>
-      {s._dateError != null && (
+      {dateError != null && (
         <AppText style={styles.dateError} role="alert">
-          {s._dateError}
+          {dateError}
         </AppText>
       )}
       {summary && (
@@ -170,7 +183,7 @@ export function BookingSection({ s }: { s: OffersPageState }) {
                 label={t('next_button')}
                 disabled={!control.enabled}
                 icon="arrow-forward"
-                onPress={() => s.goToPayment(summary.total)}
+                onPress={() => onGoToPayment(summary.total)}
               />
             )}
           </View>
@@ -178,7 +191,7 @@ export function BookingSection({ s }: { s: OffersPageState }) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { marginTop: 22, gap: 12 },

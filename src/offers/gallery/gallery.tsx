@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -39,7 +40,7 @@ export function buildImageCarousel(title: string, isVoiture = false) {
  * The photos at the top of the selected offer: its gallery, or the conference room's photo, or
  * nothing for a title that matches no offer.
  */
-export function ImageSection({
+export const ImageSection = memo(function ImageSection({
   selectedTitle,
   selectedImage,
 }: {
@@ -58,7 +59,7 @@ export function ImageSection({
       label={selectedTitle ?? t('conference_room')}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   empty: {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -30,20 +30,32 @@ const SLIDE_CURVE = Easing.bezier(0.4, 0, 0.2, 1);
 // The browser has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** True while another screen of the stack lies on top of the one holding the carousel. */
-function useCovered(): boolean {
+/**
+ * Whether another screen of the stack lies on top of the one holding the carousel, read from a ref:
+ * being covered renders nothing (it happens inside the tap that opens the other screen), it only
+ * calls `onCover`. Coming back to the front renders once, through the count it gives.
+ */
+function useCovered(onCover: () => void): { covered: RefObject<boolean>; uncovered: number } {
   const navigation = useContext(NavigationContext);
-  const [covered, setCovered] = useState(() => (navigation ? !navigation.isFocused() : false));
+  const covered = useRef(navigation ? !navigation.isFocused() : false);
+  const [uncovered, setUncovered] = useState(0);
   useEffect(() => {
     if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setCovered(false));
-    const offBlur = navigation.addListener('blur', () => setCovered(true));
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered.current) return;
+      covered.current = false;
+      setUncovered((n) => n + 1);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      covered.current = true;
+      onCover();
+    });
     return () => {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
-  return covered;
+  }, [navigation, onCover]);
+  return { covered, uncovered };
 }
 
 /**
@@ -167,7 +179,12 @@ export function useCarousel(count: number) {
   const [held, setHeld] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
-  const covered = useCovered();
+  const autoPlay = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopAutoPlay = useCallback(() => {
+    if (autoPlay.current) clearTimeout(autoPlay.current);
+    autoPlay.current = null;
+  }, []);
+  const { covered, uncovered } = useCovered(stopAutoPlay);
   const reducedMotion = useReducedMotion();
   const [driver] = useState(() => new CarouselDriver(setIndex, setHeld));
   const pageWidth = width * VIEWPORT_FRACTION;
@@ -179,13 +196,13 @@ export function useCarousel(count: number) {
   );
   useEffect(() => () => driver.stop(), [driver]);
 
-  const paused = count < 2 || held || hovered || focused || covered || reducedMotion !== false;
+  const paused = count < 2 || held || hovered || focused || reducedMotion !== false;
   useEffect(() => {
-    if (paused) return;
+    if (paused || covered.current) return;
     // Counted from the last move, so a page the guest chose stays its full time.
-    const timer = setTimeout(driver.next, AUTO_PLAY_INTERVAL_MS);
-    return () => clearTimeout(timer);
-  }, [paused, index, driver]);
+    autoPlay.current = setTimeout(driver.next, AUTO_PLAY_INTERVAL_MS);
+    return stopAutoPlay;
+  }, [paused, index, driver, covered, uncovered, stopAutoPlay]);
 
   return {
     index,

@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+
 import { platform } from '../../platform';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
@@ -10,7 +12,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * The home screen's links to the residence, opened outside the app. Each records activity first;
  * a link that cannot be opened is only logged, the guest sees nothing.
  */
-export function useContactLaunchers(recordActivity: () => void) {
+function contactLaunchers(recordActivity: () => void) {
   const openOutside = async (url: string, failure: string) => {
     try {
       if (!(await platform().urlLauncher.open(url, 'external'))) log(failure);
@@ -60,4 +62,9 @@ export function useContactLaunchers(recordActivity: () => void) {
   };
 
   return { _launchPhone, _launchWhatsApp, _launchURL, launchEnquiryLink };
+}
+
+/** The launchers, the same functions for as long as the recorder is the same. */
+export function useContactLaunchers(recordActivity: () => void) {
+  return useMemo(() => contactLaunchers(recordActivity), [recordActivity]);
 }

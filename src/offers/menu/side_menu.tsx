@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,7 +6,8 @@ import { DecorIcon, type MaterialIconName } from '../../kit/control_parts';
 import { AppText, colors } from '../../kit/theme';
 import { appartements, voituresListe } from '../booking/catalogue';
 import { _getItemIcon } from '../booking/codes';
-import type { OffersPageState, MenuSection } from '../use_offers_page';
+import type { OfferItem } from '../booking/catalogue';
+import type { MenuSection } from '../use_home_menu';
 
 export const OFFER_SECTION_MS = 300;
 export const CONTACTS_SECTION_MS = 700;
@@ -139,11 +140,35 @@ function Entry({
 }
 
 /** The side menu: greeting, offer sections, the conference room, contacts, and the logout button. */
-export function SideMenu({ s }: { s: OffersPageState }) {
+export const SideMenu = memo(function SideMenu({
+  expandedSection,
+  prenom,
+  onToggleSection,
+  onClose,
+  onSelectOffer,
+  onSelectConferenceRoom,
+  onLaunchPhone,
+  onLaunchWhatsApp,
+  onLaunchSite,
+  onShowSocialLinks,
+  onShowLogoutDialog,
+}: {
+  expandedSection: MenuSection | null;
+  prenom: string;
+  onToggleSection: (section: MenuSection, open: boolean) => void;
+  onClose: () => void;
+  onSelectOffer: (item: OfferItem, section: 'apartments' | 'vehicles') => void;
+  onSelectConferenceRoom: () => void;
+  onLaunchPhone: () => Promise<void>;
+  onLaunchWhatsApp: () => Promise<void>;
+  onLaunchSite: () => Promise<void>;
+  onShowSocialLinks: () => void;
+  onShowLogoutDialog: () => void;
+}) {
   const { t } = useTranslation();
   const [iconFailed, setIconFailed] = useState(false);
-  const isOpen = (id: MenuSection) => s._expandedSection === id;
-  const toggle = (id: MenuSection) => (open: boolean) => s.toggleSection(id, open);
+  const isOpen = (id: MenuSection) => expandedSection === id;
+  const toggle = (id: MenuSection) => (open: boolean) => onToggleSection(id, open);
 
   return (
     <View style={styles.menu}>
@@ -159,10 +184,10 @@ export function SideMenu({ s }: { s: OffersPageState }) {
           />
         )}
         <AppText weight="bold" style={styles.greeting} role="heading" aria-level={2}>
-          {greeting(t('hi'), s._prenom)}
+          {greeting(t('hi'), prenom)}
         </AppText>
         <Pressable
-          onPress={s.closeMenu}
+          onPress={onClose}
           role="button"
           aria-label={t('a11y.close_menu')}
           style={({ pressed }) => [styles.close, pressed && styles.pressedDark]}
@@ -183,7 +208,7 @@ export function SideMenu({ s }: { s: OffersPageState }) {
               key={item.titre}
               label={item.titre}
               icon={_getItemIcon(item.titre)}
-              onPress={() => s.selectOffer(item, 'apartments')}
+              onPress={() => onSelectOffer(item, 'apartments')}
             />
           ))}
         />
@@ -198,12 +223,12 @@ export function SideMenu({ s }: { s: OffersPageState }) {
               key={item.titre}
               label={item.titre}
               icon={_getItemIcon(item.titre)}
-              onPress={() => s.selectOffer(item, 'vehicles')}
+              onPress={() => onSelectOffer(item, 'vehicles')}
             />
           ))}
         />
         <Pressable
-          onPress={s.selectConferenceRoom}
+          onPress={onSelectConferenceRoom}
           role="button"
           aria-label={t('conference_room')}
           style={({ pressed }) => [styles.row, styles.sectionRow, pressed && styles.pressed]}
@@ -224,28 +249,28 @@ export function SideMenu({ s }: { s: OffersPageState }) {
               key="phone"
               label={t('call_us')}
               icon="phone"
-              onPress={() => void s._launchPhone()}
+              onPress={() => void onLaunchPhone()}
             />,
             <Entry
               key="whatsapp"
               label="Whatsapp"
               icon="message"
-              onPress={() => void s._launchWhatsApp()}
+              onPress={() => void onLaunchWhatsApp()}
             />,
             <Entry
               key="site"
               label={t('visit_site')}
               icon="language"
-              onPress={() => void s._launchURL()}
+              onPress={() => void onLaunchSite()}
             />,
-            <Entry key="social" label={t('join_us')} icon="people" onPress={s._showSocialLinks} />,
+            <Entry key="social" label={t('join_us')} icon="people" onPress={onShowSocialLinks} />,
           ]}
         />
       </ScrollView>
 
       <View style={styles.footer}>
         <Pressable
-          onPress={s._showLogoutDialog}
+          onPress={onShowLogoutDialog}
           role="button"
           aria-label={t('logout')}
           style={({ pressed }) => [styles.logout, pressed && styles.pressedDark]}
@@ -258,7 +283,7 @@ export function SideMenu({ s }: { s: OffersPageState }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   menu: { flex: 1 },
