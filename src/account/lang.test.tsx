@@ -68,13 +68,13 @@ describe('language page', () => {
 
   test('tapping English switches every text at once and saves the choice and the locale', async () => {
     await openLanguagePage();
-    expect(screen.getByText('© VELMIK VEDUVIDER · Tous droits réservés')).toBeTruthy();
+    expect(screen.getByText('© VELMIK VEDUVIDER · Tous droits réservés')).toBeOnTheScreen();
     fireEvent.press(card('English'));
     await advance(0);
     expect(i18n.language).toBe('en');
     expect(card('English')).toBeChecked();
-    expect(screen.getByText('© VELMIK VEDUVIDER · All rights reserved')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    expect(screen.getByText('© VELMIK VEDUVIDER · All rights reserved')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
     expect(await stored('selected_language')).toBe('en');
     expect(await stored('locale')).toBe('en');
   });
@@ -108,7 +108,7 @@ describe('language page', () => {
     await advance(0);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await advance(1000);
-    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeOnTheScreen();
     expect(view.ref.canGoBack()).toBe(false);
   });
   test('each card shows the flag picture the project ships, not an emoji', async () => {

@@ -77,7 +77,7 @@ describe('start of the login screen', () => {
     renderStack({ ...ACCOUNT, routes: ['/login'] });
     expect(screen.queryByRole('button', { name: t('login_button') })).toBeNull();
     await advance(60);
-    expect(loginButton()).toBeTruthy();
+    expect(loginButton()).toBeOnTheScreen();
     expect(screen.getByLabelText(t('email_or_phone')).props.value).toBe('');
     expect(screen.getByRole('checkbox', { name: t('stay_connected') })).not.toBeChecked();
   });
@@ -90,7 +90,7 @@ describe('start of the login screen', () => {
     });
     await openLogin();
     expect(i18n.language).toBe('en');
-    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeOnTheScreen();
     expect(screen.getByLabelText(t('email_or_phone')).props.value).toBe('+228 90 12 34 56');
     expect(screen.getByRole('checkbox', { name: t('stay_connected') })).toBeChecked();
   });
@@ -114,9 +114,9 @@ describe('start of the login screen', () => {
   test('a field keeps its label in view, empty or filled, and it is read once', async () => {
     await openLogin();
     const drawnLabel = () => screen.getByText(t('email_or_phone'), { includeHiddenElements: true });
-    expect(drawnLabel()).toBeTruthy();
+    expect(drawnLabel()).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText(t('email_or_phone')), 'guest@velmik.tg');
-    expect(drawnLabel()).toBeTruthy();
+    expect(drawnLabel()).toBeOnTheScreen();
     expect(screen.queryByText(t('email_or_phone'))).toBeNull();
     expect(screen.getByLabelText(t('email_or_phone')).props.placeholder).toBeUndefined();
   });
@@ -125,7 +125,7 @@ describe('start of the login screen', () => {
     login.mockResolvedValue(ok({ success: false, message: 'Compte suspendu. '.repeat(8) }));
     await openLogin();
     await fillAndSubmit('guest@velmik.tg', '1234');
-    expect(screen.getByText(/Compte suspendu/)).toBeTruthy();
+    expect(screen.getByText(/Compte suspendu/)).toBeOnTheScreen();
     expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
@@ -162,7 +162,7 @@ describe('session resume', () => {
     expect((await prefs()).containsKey('isLoggedIn')).toBe(false);
     expect(device.secrets.entries.has('session_token')).toBe(false);
     expect((await prefs()).getString('user_id')).toBe('7');
-    expect(loginButton()).toBeTruthy();
+    expect(loginButton()).toBeOnTheScreen();
   });
 
   test.each([
@@ -203,7 +203,7 @@ describe('login submit', () => {
     // The token is a secret: it is not kept with the other preferences.
     expect(store.containsKey('session_token')).toBe(false);
 
-    expect(screen.getByText(t('login_success'))).toBeTruthy();
+    expect(screen.getByText(t('login_success'))).toBeOnTheScreen();
     expect(loginButton()).toBeDisabled();
     await advance(2999);
     expect(view.routeNames()).toEqual(['/language', '/login']);
@@ -248,7 +248,7 @@ describe('login submit', () => {
     expect(login).toHaveBeenCalledTimes(1);
     expect(
       screen.getByText(t('error_unexpected', { error: 'preference store unavailable' })),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(loginButton()).toBeEnabled();
     await advance(4000);
     expect(view.routeNames()).toEqual(['/login']);
@@ -266,7 +266,7 @@ describe('login submit', () => {
     expect(store.getString('selected_language')).toBe('fr');
     expect(store.containsKey('selected_country')).toBe(false);
     expect(store.containsKey('isLoggedIn')).toBe(false);
-    expect(screen.getByText(t('login_error_invalid_password'))).toBeTruthy();
+    expect(screen.getByText(t('login_error_invalid_password'))).toBeOnTheScreen();
     expect(loginButton()).toBeEnabled();
   });
 
@@ -284,7 +284,7 @@ describe('login submit', () => {
     await advance(0);
     expect(device.urlLauncher.opened).toHaveLength(1);
     await act(async () => answerLogin({ kind: 'timeout' }));
-    expect(screen.getByText(t('error_timeout'))).toBeTruthy();
+    expect(screen.getByText(t('error_timeout'))).toBeOnTheScreen();
     expect(loginButton()).toBeEnabled();
   });
 
@@ -295,7 +295,7 @@ describe('login submit', () => {
   ] as const)('%p / %p is stopped with %s before any request', async (id, pin, key) => {
     await openLogin();
     await fillAndSubmit(id, pin);
-    expect(screen.getByText(t(key))).toBeTruthy();
+    expect(screen.getByText(t(key))).toBeOnTheScreen();
     expect(login).not.toHaveBeenCalled();
     expect((await prefs()).containsKey('stayLoggedIn')).toBe(false);
   });
@@ -323,7 +323,7 @@ describe('login submit', () => {
     fireEvent.press(loginButton());
     await advance(1500);
     await fillAndSubmit('12345678', '1234');
-    expect(screen.getByText(t('login_error_invalid_phone'))).toBeTruthy();
+    expect(screen.getByText(t('login_error_invalid_phone'))).toBeOnTheScreen();
     await advance(500);
     expect(screen.queryByText(t('login_error_invalid_phone'))).toBeNull();
   });
@@ -343,7 +343,7 @@ describe('login submit', () => {
     login.mockResolvedValue(ok({ update_required: true, ...answer }));
     const view = await openLogin();
     await fillAndSubmit('guest@velmik.tg', '1234');
-    expect(screen.getByRole('header', { name: '⚠️ Update Required' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '⚠️ Update Required' })).toBeOnTheScreen();
     expect(loginButton()).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Download' }));
     await advance(0);
@@ -371,7 +371,7 @@ describe('login submit', () => {
     login.mockResolvedValue(ok({ update_required: true }));
     await openLogin();
     await fillAndSubmit('guest@velmik.tg', '1234');
-    expect(screen.getByRole('header', { name: '⚠️ Mise à jour requise' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '⚠️ Mise à jour requise' })).toBeOnTheScreen();
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     await advance(0);
     expect(screen.queryByRole('header', { name: '⚠️ Mise à jour requise' })).toBeNull();
@@ -396,7 +396,7 @@ describe('links', () => {
     device.urlLauncher.unopenable.add(`${base}/mobile_help_eng.html`);
     fireEvent.press(screen.getByRole('link', { name: t('need_help') }));
     await advance(0);
-    expect(screen.getByText(t('err2'))).toBeTruthy();
+    expect(screen.getByText(t('err2'))).toBeOnTheScreen();
   });
 
   test('legal pages in English, and a failing launcher shows err3', async () => {
@@ -412,7 +412,7 @@ describe('links', () => {
     device.urlLauncher.canOpen = () => Promise.reject(new Error('no launcher'));
     fireEvent.press(screen.getByRole('link', { name: t('legal.terms') }));
     await advance(0);
-    expect(screen.getByText(t('err3'))).toBeTruthy();
+    expect(screen.getByText(t('err3'))).toBeOnTheScreen();
   });
 
   test('sign-up and forgotten PIN open their screens on top', async () => {
@@ -439,7 +439,7 @@ describe('keyboard, password managers and screen readers', () => {
       fireEvent(screen.getByLabelText(t(key)), 'submitEditing');
       await advance(0);
       expect(login).toHaveBeenCalledTimes(1);
-      expect(screen.getByText('Refusé')).toBeTruthy();
+      expect(screen.getByText('Refusé')).toBeOnTheScreen();
     },
   );
 

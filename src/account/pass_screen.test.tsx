@@ -122,7 +122,7 @@ describe('PIN reset screen', () => {
     expect(JSON.stringify(resetPin.mock.calls[0][0])).toBe(
       '{"email":"guest@velmik.tg","language":"fr"}',
     );
-    expect(screen.getByText('Un e-mail vous a été envoyé.')).toBeTruthy();
+    expect(screen.getByText('Un e-mail vous a été envoyé.')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     expect(field().props.editable).toBe(false);
     await advance(2999);
@@ -139,11 +139,11 @@ describe('PIN reset screen', () => {
     resetPin.mockResolvedValue(ok({ success: false, message: 'Adresse inconnue' }));
     const view = renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik');
-    expect(screen.getByRole('alert', { name: t('error_invalid_email') })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: t('error_invalid_email') })).toBeOnTheScreen();
     expect(resetPin).not.toHaveBeenCalled();
     expect(submit()).toBeEnabled();
     await send('guest@velmik.tg');
-    expect(screen.getByText('Adresse inconnue')).toBeTruthy();
+    expect(screen.getByText('Adresse inconnue')).toBeOnTheScreen();
     // Refused by the back end: locked for good, the way on is back.
     fireEvent.press(submit());
     await advance(4000);
@@ -160,7 +160,7 @@ describe('PIN reset screen', () => {
     });
     renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik.tg');
-    expect(screen.getByRole('alert', { name: t('error_network') })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: t('error_network') })).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
   });
 
@@ -173,14 +173,14 @@ describe('PIN reset screen', () => {
     expect(submit()).toBeDisabled();
     expect(resetPin).toHaveBeenCalledTimes(1);
     await act(async () => answer(ok({ success: false })));
-    expect(screen.getByRole('alert', { name: t('error_unexpected_response') })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: t('error_unexpected_response') })).toBeOnTheScreen();
   });
 
   test('texts, the answer included, can grow with the system font size', async () => {
     resetPin.mockResolvedValue(ok({ success: false, message: 'Adresse inconnue. '.repeat(6) }));
     renderStack({ ...ACCOUNT, routes: ['/login', 'pass'] });
     await send('guest@velmik.tg');
-    expect(screen.getByText(/Adresse inconnue/)).toBeTruthy();
+    expect(screen.getByText(/Adresse inconnue/)).toBeOnTheScreen();
     expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 

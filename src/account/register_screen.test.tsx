@@ -165,18 +165,18 @@ describe('RegisterScreen form', () => {
     renderStack(REGISTRATION);
     register();
     await advance(0);
-    expect(screen.getByText('Veuillez remplir tous les champs.')).toBeTruthy();
+    expect(screen.getByText('Veuillez remplir tous les champs.')).toBeOnTheScreen();
     type('Nom', 'li');
     await advance(1500);
     register();
     await advance(0);
     expect(screen.queryByText(/Nom : au moins 3 lettres/)).toBeNull();
-    expect(screen.getByText('Veuillez remplir tous les champs.')).toBeTruthy();
+    expect(screen.getByText('Veuillez remplir tous les champs.')).toBeOnTheScreen();
     await advance(1500);
     expect(screen.queryByText('Veuillez remplir tous les champs.')).toBeNull();
     register();
     await advance(0);
-    expect(screen.getByText(/Nom : au moins 3 lettres/)).toBeTruthy();
+    expect(screen.getByText(/Nom : au moins 3 lettres/)).toBeOnTheScreen();
   });
 
   test('a server that cannot be reached shows the network error, then the form is usable', async () => {
@@ -186,10 +186,10 @@ describe('RegisterScreen form', () => {
     register();
     await advance(0);
     for (let i = 0; i < 50 && !screen.queryByText(/Erreur de connexion/); i++) await advance(20);
-    expect(screen.getByText(/Erreur de connexion au serveur/)).toBeTruthy();
+    expect(screen.getByText(/Erreur de connexion au serveur/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Créer mon compte' })).toBeNull();
     await advance(3000);
-    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeOnTheScreen();
     expect(field('Nom').props.value).toBe('KOSSI');
   });
 
@@ -269,8 +269,8 @@ describe('RegisterScreen layout and accessibility', () => {
     ]);
     for (const [, label] of controls().slice(1))
       expect(screen.getAllByText(label, { includeHiddenElements: true })).not.toHaveLength(0);
-    expect(screen.getByRole('heading', { name: 'Créer un compte' })).toBeTruthy();
-    expect(screen.getByText(' | ')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Créer un compte' })).toBeOnTheScreen();
+    expect(screen.getByText(' | ')).toBeOnTheScreen();
   });
 
   test.each([
@@ -575,7 +575,7 @@ describe('registration request and answers', () => {
     expect(screen.queryByText(/Compte créé/)).toBeNull();
     await advance(3000);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeOnTheScreen();
     expect(field('E-mail').props.value).toBe('ama@example.com');
     expect(view.routeNames()).toEqual(['/login', 'register']);
   });
@@ -585,7 +585,7 @@ describe('registration request and answers', () => {
     await fillForm('ama@example.com', '9012345');
     register();
     await advance(0);
-    expect(screen.getByText('Le numéro doit comporter 8 chiffres.')).toBeTruthy();
+    expect(screen.getByText('Le numéro doit comporter 8 chiffres.')).toBeOnTheScreen();
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 100)));
     expect(stub.requests).toHaveLength(0);
   });
@@ -601,7 +601,7 @@ describe('registration with the reference back end', () => {
     await fillForm('ama.kossi@example.com', '90123456');
     register();
     await until(() => !!screen.queryByText(/Compte créé/) || !!screen.queryByRole('alert'));
-    expect(screen.getByText(/Compte créé/)).toBeTruthy();
+    expect(screen.getByText(/Compte créé/)).toBeOnTheScreen();
     expect(view.routeNames()).toEqual(['/login', 'register']);
 
     await advance(2999);
@@ -612,7 +612,7 @@ describe('registration with the reference back end', () => {
     const [below, top] = view.routeKeys();
     expect(below).toBe(openerKey);
     expect(top).not.toBe(openerKey);
-    expect(screen.getByText(`login ${top}`)).toBeTruthy();
+    expect(screen.getByText(`login ${top}`)).toBeOnTheScreen();
 
     jest.useRealTimers();
     const answer = await backend.login(
@@ -661,11 +661,11 @@ describe('registration with the reference back end', () => {
       'Cette adresse e-mail est déjà utilisée.',
     );
     await advance(2900);
-    expect(screen.getByText('Cette adresse e-mail est déjà utilisée.')).toBeTruthy();
+    expect(screen.getByText('Cette adresse e-mail est déjà utilisée.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Créer mon compte' })).toBeNull();
     await advance(100);
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeOnTheScreen();
     expect(field('E-mail').props.value).toBe('deja.inscrite@example.com');
     expect(second.routeNames()).toEqual(['/login', 'register']);
   }, 30000);

@@ -106,7 +106,7 @@ describe('a payment link while the payment screen handles a checkout result', ()
     device.deepLinks.deliver('vezedazodorarer://payment?transaction_id=TX-5&status=ACCEPTED');
     await advance(100);
     expect(routes()).toEqual(['/home', 'payment']);
-    expect(screen.getByText('handling the result')).toBeTruthy();
+    expect(screen.getByText('handling the result')).toBeOnTheScreen();
     expect((await device.preferences.obtain()).getString('deep_link_transaction')).toBe('TX-5');
 
     await advance(HANDLING_MS);

@@ -102,10 +102,10 @@ function Controlled(props: Partial<Parameters<typeof FormField>[0]> & { onSubmit
 describe('form field', () => {
   test('the input is named by its label, which is read once', () => {
     render(<Controlled />);
-    expect(screen.getByLabelText('Code PIN')).toBeTruthy();
+    expect(screen.getByLabelText('Code PIN')).toBeOnTheScreen();
     // The drawn label is there for the eye, not a second name for the reader.
     expect(screen.queryByText('Code PIN')).toBeNull();
-    expect(screen.getByText('Code PIN', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Code PIN', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('the icon glyph is hidden from screen readers', () => {
@@ -165,7 +165,7 @@ describe('form field', () => {
 
   test('an error shows under the field and is tied to the input', () => {
     render(<Controlled error="Code incorrect" />);
-    expect(screen.getByText('Code incorrect')).toBeTruthy();
+    expect(screen.getByText('Code incorrect')).toBeOnTheScreen();
     expect(screen.getByLabelText('Code PIN').props.accessibilityHint).toBe('Code incorrect');
   });
 

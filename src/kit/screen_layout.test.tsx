@@ -69,7 +69,7 @@ describe('cover background', () => {
       overflow: 'hidden',
       flex: 1,
     });
-    expect(screen.getByText('devant')).toBeTruthy();
+    expect(screen.getByText('devant')).toBeOnTheScreen();
     const photo = screen.UNSAFE_getByType(Image);
     const host = photo.findAll((node) => typeof node.type === 'string')[0];
     expect(isHiddenFromAccessibility(host)).toBe(true);
@@ -79,6 +79,6 @@ describe('cover background', () => {
     render(<CoverBackground source={PHOTO} fallback={<Text>sans photo</Text>} />);
     fireEvent(screen.UNSAFE_getByType(Image), 'error');
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
-    expect(screen.getByText('sans photo', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('sans photo', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -105,8 +105,8 @@ describe('notification centre', () => {
   ])('%s shows the empty text under the title', async (_, history) => {
     withHistory(history);
     await openPage();
-    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
-    expect(screen.getByText(i18n.t('no_notifications'))).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByText(i18n.t('no_notifications'))).toBeOnTheScreen();
   });
 
   test('a progress indicator shows while the history is read', async () => {
@@ -119,10 +119,10 @@ describe('notification centre', () => {
       });
     await openPage();
     expect(screen.queryByRole('button', { name: /^Titre 1,/ })).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    screen.UNSAFE_getByType(ActivityIndicator);
     release();
     await settle();
-    expect(item('1')).toBeTruthy();
+    expect(item('1')).toBeOnTheScreen();
   });
 
   test('entries show newest first with message, date, icon and the unread mark', async () => {
@@ -195,7 +195,7 @@ describe('notification centre', () => {
     await openPage();
     await swipe('2', 300);
     expect(storedIds(device)).toEqual(['3', '2', '1']);
-    expect(item('2')).toBeTruthy();
+    expect(item('2')).toBeOnTheScreen();
     await swipe('2', -300);
     expect(storedIds(device)).toEqual(['3', '1']);
     expect(screen.queryByRole('button', { name: /^Titre 2,/ })).toBeNull();
@@ -225,7 +225,7 @@ describe('notification centre', () => {
     await openPage();
     await swipe('1', -300);
     expect(storedIds(device)).toEqual([]);
-    expect(screen.getByText(i18n.t('no_notifications'))).toBeTruthy();
+    expect(screen.getByText(i18n.t('no_notifications'))).toBeOnTheScreen();
   });
 
   test('the delete action of a screen reader deletes too', async () => {
@@ -283,8 +283,8 @@ describe('notification centre', () => {
       </I18nextProvider>,
     );
     await settle();
-    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
-    expect(item('1')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(item('1')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
   });
 });

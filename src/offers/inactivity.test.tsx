@@ -230,7 +230,7 @@ describe('logout from the menu', () => {
     await elapse(SECOND);
     await press(t('a11y.open_menu'));
     await press(t('logout'));
-    expect(screen.getByText(t('logout_confirm'))).toBeTruthy();
+    expect(screen.getByText(t('logout_confirm'))).toBeOnTheScreen();
     await press(t('yes'));
     await expectLoggedOut(view);
   });

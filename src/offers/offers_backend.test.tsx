@@ -55,9 +55,9 @@ describe('availability against the reference back end', () => {
       const [count, total] = String(units.props.children).split(' ')[0].split('/').map(Number);
       expect(count).toBeGreaterThan(0);
       expect(total).toBeGreaterThanOrEqual(count);
-      expect(screen.getByText(t('availability_confirmed'))).toBeTruthy();
+      expect(screen.getByText(t('availability_confirmed'))).toBeOnTheScreen();
       expect(screen.getAllByText(formatAmount(7 * nightly))).toHaveLength(2);
-      expect(screen.getByText(t('caution_note'))).toBeTruthy();
+      expect(screen.getByText(t('caution_note'))).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
     },
   );
@@ -74,7 +74,7 @@ describe('availability against the reference back end', () => {
     );
     expect(
       await screen.findByText(t('error_checking_availability'), {}, { timeout: 10_000 }),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText(t('reservation_title'))).toBeNull());
   });
 });

@@ -149,13 +149,15 @@ describe('side menu', () => {
   test('greets the guest and keeps one section open at a time', async () => {
     renderStack(HOME);
     await openMenu();
-    expect(await screen.findByText('Bonjour Awa,')).toBeTruthy();
+    expect(await screen.findByText('Bonjour Awa,')).toBeOnTheScreen();
     await toggleSection(t('apartments'), true);
-    expect(screen.getByRole('button', { name: t('studio') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('studio') })).toBeOnTheScreen();
     await toggleSection(t('contacts'), true);
-    expect(screen.getByRole('button', { name: t('apartments'), expanded: false })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: t('apartments'), expanded: false }),
+    ).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByRole('button', { name: t('studio') })).toBeNull());
-    expect(screen.getByRole('button', { name: t('call_us') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('call_us') })).toBeOnTheScreen();
     await toggleSection(t('contacts'), false);
   });
 
@@ -163,7 +165,7 @@ describe('side menu', () => {
     await (await device.preferences.obtain()).remove('prenom');
     renderStack(HOME);
     await openMenu();
-    expect(screen.getByText('Bonjour ,')).toBeTruthy();
+    expect(screen.getByText('Bonjour ,')).toBeOnTheScreen();
   });
 
   test.each([
@@ -174,10 +176,10 @@ describe('side menu', () => {
     async (section, key) => {
       renderStack(HOME);
       await choose(section, t(key));
-      expect(screen.getByRole('heading', { name: t(key) })).toBeTruthy();
+      expect(screen.getByRole('heading', { name: t(key) })).toBeOnTheScreen();
       await openMenu();
       for (const name of [t('apartments'), t('car_rental'), t('contacts')]) {
-        expect(screen.getByRole('button', { name, expanded: false })).toBeTruthy();
+        expect(screen.getByRole('button', { name, expanded: false })).toBeOnTheScreen();
       }
     },
   );
@@ -195,10 +197,10 @@ describe('side menu', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: t('confirmation') })).toBeNull(),
     );
-    expect(screen.getByRole('button', { name: t('logout') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('logout') })).toBeOnTheScreen();
     backKey();
     await waitFor(() => expect(screen.queryByRole('button', { name: t('logout') })).toBeNull());
-    expect(screen.getByRole('button', { name: t('a11y.open_menu') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('a11y.open_menu') })).toBeOnTheScreen();
   });
 
   test('the close control and the dimmed area close it', async () => {
@@ -255,8 +257,8 @@ describe('contacts', () => {
       settings.socialLinks[2],
       settings.socialLinks[2],
     ]);
-    expect(screen.getByRole('heading', { name: t('social_networks') })).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'Facebook' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t('social_networks') })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Facebook' })).toBeOnTheScreen();
   });
 });
 
@@ -290,7 +292,7 @@ describe('enquiries', () => {
     );
     await choose('apartments', t('studio'));
     expect(screen.queryByRole('button', { name: t('learn_more') })).toBeNull();
-    expect(screen.getByRole('button', { name: t('arrival') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('arrival') })).toBeOnTheScreen();
   });
 });
 
@@ -303,7 +305,7 @@ describe('a change of language with an offer shown', () => {
     await act(async () => {
       await i18n.changeLanguage('en');
     });
-    expect(screen.getByRole('heading', { name: 'Salle de conférence' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Salle de conférence' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: t('learn_more') })).toBeNull();
   });
 
@@ -334,7 +336,7 @@ describe('stay dates and availability', () => {
     });
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     expect(backend.requests[1].body).toBe(backend.requests[0].body);
-    expect(screen.getByRole('heading', { name: t('studio') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t('studio') })).toBeOnTheScreen();
   });
 
   test('both dates send the request in the documented form, and the priced summary follows', async () => {
@@ -346,7 +348,7 @@ describe('stay dates and availability', () => {
     await pickDate('arrival', arrival);
     expect(backend.requests).toHaveLength(0);
     await pickDate('departure', departure);
-    expect(await screen.findByText(`3/5 ${t('available_units')}`)).toBeTruthy();
+    expect(await screen.findByText(`3/5 ${t('available_units')}`)).toBeOnTheScreen();
     expect(backend.requests).toHaveLength(1);
     const [request] = backend.requests;
     expect(request.url).toBe('/availability.php');
@@ -360,9 +362,9 @@ describe('stay dates and availability', () => {
     const amount = formatAmount(161000);
     expect(
       screen.getByText(`${formatDisplayDate(arrival)} - ${formatDisplayDate(departure)}`),
-    ).toBeTruthy();
-    expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByText(t('caution_note'))).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.getByText(t('caution_note'))).toBeOnTheScreen();
     expect(screen.getAllByText(amount)).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('button', { name: t('next_button') }));
@@ -381,7 +383,7 @@ describe('stay dates and availability', () => {
     await choose('apartments', t('studio'));
     await pickDate('arrival', today());
     await pickDate('departure', addDays(today(), 6));
-    expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeTruthy();
+    expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeOnTheScreen();
     expect(screen.queryByText(t('caution_note'))).toBeNull();
     expect(screen.getAllByText(formatAmount(90000))).toHaveLength(2);
   });
@@ -442,7 +444,7 @@ describe('stay dates and availability', () => {
     if (panel === 'confirmed') {
       const counts = (body as { count?: number }).count ?? 0;
       const total = (body as { total?: number }).total ?? 0;
-      expect(screen.getByText(`${counts}/${total} ${t('available_units')}`)).toBeTruthy();
+      expect(screen.getByText(`${counts}/${total} ${t('available_units')}`)).toBeOnTheScreen();
     }
     expect(screen.queryByText(t('no_availability')) != null).toBe(panel === 'none');
     expect(screen.queryByText(t('availability_confirmed')) != null).toBe(panel === 'confirmed');
@@ -464,7 +466,7 @@ describe('stay dates and availability', () => {
       await choose('apartments', t('studio'));
       await pickDate('arrival', addDays(today(), 1));
       await pickDate('departure', addDays(today(), 2));
-      expect(await screen.findByText(t('error_checking_availability'))).toBeTruthy();
+      expect(await screen.findByText(t('error_checking_availability'))).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
     } finally {
       settings.siteBaseUrl = saved;
@@ -480,9 +482,9 @@ describe('stay dates and availability', () => {
     await pickDate('departure', addDays(today(), 5));
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await pickDate('departure', addDays(today(), 8));
-    expect(await screen.findByText(t('no_availability'))).toBeTruthy();
+    expect(await screen.findByText(t('no_availability'))).toBeOnTheScreen();
     await act(() => new Promise((r) => setTimeout(r, 800)));
-    expect(screen.getByText(t('no_availability'))).toBeTruthy();
+    expect(screen.getByText(t('no_availability'))).toBeOnTheScreen();
     expect(screen.queryByText(`9/9 ${t('available_units')}`)).toBeNull();
     expect(screen.queryByRole('button', { name: t('next_button') })).toBeNull();
   });
@@ -520,11 +522,11 @@ describe('stay dates and availability', () => {
     const requests = checks.filter((c) => c != null).length;
     await waitFor(() => expect(backend.requests).toHaveLength(requests));
     if (outcome === 'no departure') {
-      expect(screen.getByRole('button', { name: t('departure') })).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('departure') })).toBeOnTheScreen();
       expect(screen.queryByText(t('reservation_title'))).toBeNull();
     }
     if (outcome === 'error') {
-      expect(screen.getByText(t('invalid_departure_date'))).toBeTruthy();
+      expect(screen.getByText(t('invalid_departure_date'))).toBeOnTheScreen();
       const body = JSON.parse(backend.requests[1].body);
       expect([body.date_arrivee, body.date_depart]).toEqual([
         addDays(today(), 5),
@@ -536,7 +538,8 @@ describe('stay dates and availability', () => {
       expect(body.date_arrivee).toBe(body.date_depart);
       expect(screen.queryByText(t('reservation_title'))).toBeNull();
     }
-    if (outcome == null) expect(screen.getByRole('button', { name: t('arrival') })).toBeTruthy();
+    if (outcome == null)
+      expect(screen.getByRole('button', { name: t('arrival') })).toBeOnTheScreen();
   });
 
   test('the pickers offer what the rules allow', async () => {
@@ -615,12 +618,12 @@ describe('a build with the default settings, after 1 January 2027', () => {
       await choose('apartments', t('studio'));
       await pickDate('arrival', arrival);
       await pickDate('departure', departure);
-      expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeTruthy();
+      expect(await screen.findByText(`1/1 ${t('available_units')}`)).toBeOnTheScreen();
       expect(JSON.parse(backend.requests[0].body)).toMatchObject({
         date_arrivee: arrival,
         date_depart: departure,
       });
-      expect(screen.getByText(nights)).toBeTruthy();
+      expect(screen.getByText(nights)).toBeOnTheScreen();
       expect(screen.getAllByText(formatAmount(total))).toHaveLength(2);
       expect(screen.getByRole('button', { name: t('next_button') })).toBeEnabled();
     },
@@ -670,7 +673,7 @@ describe('dialogs of the side menu', () => {
       fireEvent.press(outside);
       await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
       expect(device.urlLauncher.opened).toEqual([]);
-      expect(screen.getByRole('button', { name: t('a11y.open_menu') })).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('a11y.open_menu') })).toBeOnTheScreen();
     },
   );
 

@@ -183,9 +183,9 @@ describe('paying a stay', () => {
       'Studio',
       '05/03/2025 - 12/03/2025',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByText(`150\u202f000 ${t('p')} ${t('tx')}`)).toBeTruthy();
+    expect(screen.getByText(`150\u202f000 ${t('p')} ${t('tx')}`)).toBeOnTheScreen();
     expect(screen.queryByText('TG')).toBeNull();
   });
 
@@ -282,7 +282,7 @@ describe('paying a stay', () => {
     const view = openPaymentPage(stay);
     await answerCheckout(await openCheckout(), 'pending_accepted');
     await screen.findByText(t('processing_payment'));
-    expect(screen.getByText(t('please_wait'))).toBeTruthy();
+    expect(screen.getByText(t('please_wait'))).toBeOnTheScreen();
     await waitFor(() => expect(view.routeNames()).toEqual(['/home']), { timeout: 15_000 });
     expect(PaymentMessages.current().message?.text).toBe(t('payment_success'));
     const entries = await NotificationService.instance.getNotifications();
@@ -378,7 +378,7 @@ describe('paying a stay', () => {
       tone: 'error',
     });
     expect(screen.queryByText(t('full_name'))).toBeNull();
-    expect(screen.getByText(t('apartment_type'))).toBeTruthy();
+    expect(screen.getByText(t('apartment_type'))).toBeOnTheScreen();
     await waitFor(async () =>
       expect(
         (await NotificationService.instance.getNotifications()).map((e) => e.isSuccess),

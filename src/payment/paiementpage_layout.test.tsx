@@ -71,7 +71,7 @@ test('no text of the payment screen is cut or boxed in, its title and a 40-chara
     departureDate: '2027-03-13',
     totalAmount: 45000,
   });
-  expect(await screen.findByText(EMAIL, {}, { timeout: 10_000 })).toBeTruthy();
-  expect(screen.getByRole('heading', { name: t('proceed_payment') })).toBeTruthy();
+  expect(await screen.findByText(EMAIL, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: t('proceed_payment') })).toBeOnTheScreen();
   expect(textsThatCannotGrow(screen.root)).toEqual([]);
 });

@@ -86,7 +86,7 @@ describe('the browser date dialog', () => {
     );
     expect(window.props.nativeID).toBe(dateInput().props['aria-describedby']);
     act(() => dateInput().props.onKeyDown({ key: 'Enter', preventDefault: () => undefined }));
-    expect(screen.getByRole('heading', { name: REQUEST.title })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: REQUEST.title })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: t('date_dialog.cancel') }));
     await expect(answer).resolves.toBeNull();
   });

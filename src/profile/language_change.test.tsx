@@ -57,7 +57,7 @@ describe('the language change', () => {
     const view = await openPage('en');
     const languageTile = tile('Choose language');
     expect(languageTile.props.accessibilityValue).toEqual({ text: 'English' });
-    expect(screen.getByText('English')).toBeTruthy();
+    expect(screen.getByText('English')).toBeOnTheScreen();
     fireEvent.press(languageTile);
     expect(options()).toEqual([
       { name: 'Français', selected: false },
@@ -81,7 +81,7 @@ describe('the language change', () => {
     expect(view.routeNames()).toEqual(['/home']);
     // A new home screen, not the one that was below: it greets in French and holds the locale.
     const [homeKey] = view.routeKeys();
-    expect(screen.getByText(`home ${homeKey} Bonjour fr`)).toBeTruthy();
+    expect(screen.getByText(`home ${homeKey} Bonjour fr`)).toBeOnTheScreen();
     expect(view.routeKeys()).toHaveLength(1);
   });
 
@@ -130,7 +130,7 @@ describe('the language change', () => {
     fireEvent.press(screen.getByRole('option', { name: 'English' }));
     await advance(500);
     const [homeKey] = view.routeKeys();
-    expect(screen.getByText(`home ${homeKey} Hello en`)).toBeTruthy();
+    expect(screen.getByText(`home ${homeKey} Hello en`)).toBeOnTheScreen();
     expect((await device.preferences.obtain()).getString('selected_language')).toBe('en');
   });
 

@@ -208,8 +208,8 @@ describe('editing', () => {
     expect(isDisabled('Modifier')).toBe(true);
     expect(isDisabled('Enregistrer')).toBe(false);
     expect(field('Nouveau code PIN').props.secureTextEntry).toBe(true);
-    expect(screen.getByLabelText('Confirmer le nouveau code PIN')).toBeTruthy();
-    expect(screen.getByText(/Pour changer de code PIN/)).toBeTruthy();
+    expect(screen.getByLabelText('Confirmer le nouveau code PIN')).toBeOnTheScreen();
+    expect(screen.getByText(/Pour changer de code PIN/)).toBeOnTheScreen();
     type('Nom', 'kossi-é');
     expect(valueOf('Nom')).toBe('KOSSI-É');
     type('Prénom', 'ama');
@@ -237,7 +237,7 @@ describe('editing', () => {
   test('the phone notices follow the country: the code line, then the red notice for Benin', async () => {
     await openLoaded();
     fireEvent.press(button('Modifier'));
-    expect(screen.getByText('Indicatif du pays: +228')).toBeTruthy();
+    expect(screen.getByText('Indicatif du pays: +228')).toBeOnTheScreen();
     expect(screen.queryByText(/doit commencer par l'indicatif/)).toBeNull();
     fireEvent.press(button('Pays'));
     const entries = screen.getAllByRole('option');
@@ -248,10 +248,10 @@ describe('editing', () => {
     );
     fireEvent.press(screen.getByRole('option', { name: 'BENIN' }));
     expect(button('Pays').props.accessibilityValue).toEqual({ text: 'BENIN' });
-    expect(screen.getByText('Indicatif du pays: +229')).toBeTruthy();
+    expect(screen.getByText('Indicatif du pays: +229')).toBeOnTheScreen();
     expect(
       screen.getByText("Le numéro doit commencer par l'indicatif du pays choisi."),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   test('in English a stored "ESPAGNE" shows no picker value, the code +34, and saves "ES"', async () => {
@@ -267,7 +267,7 @@ describe('editing', () => {
     );
     fireEvent.press(button('Edit'));
     expect(button('Country').props.accessibilityValue).toEqual({ text: '' });
-    expect(screen.getByText('Country code: +34')).toBeTruthy();
+    expect(screen.getByText('Country code: +34')).toBeOnTheScreen();
     await save({ body: { success: true } }, 'Save');
     expect(snack()).toBe('Changes saved.');
     expect(JSON.parse(server.seen[1].body)).toMatchObject({ pays: 'ESPAGNE', pays_iso: 'ES' });

@@ -85,7 +85,7 @@ describe('the profile photo', () => {
     expect(device.media.picks).toEqual([
       { source: 'gallery', options: { maxWidth: 800, maxHeight: 800, quality: 85 } },
     ]);
-    expect(screen.getByText('Photo de profil mise à jour.')).toBeTruthy();
+    expect(screen.getByText('Photo de profil mise à jour.')).toBeOnTheScreen();
     await advance(0);
     expect(shownImage()).toBe(`file://${saved}`);
 
@@ -128,7 +128,7 @@ describe('the profile photo', () => {
     await advance(0);
     device.media.failCopy = true;
     await pickFromGallery(PICKED_JPEG);
-    expect(screen.getByText("Impossible d'enregistrer la photo.")).toBeTruthy();
+    expect(screen.getByText("Impossible d'enregistrer la photo.")).toBeOnTheScreen();
     expect(photoFiles()).toEqual([previous]);
     expect(await storedPath()).toBe(previous);
     expect(shownImage()).toBe(`file://${previous}`);
@@ -148,7 +148,7 @@ describe('the profile photo', () => {
     await advance(100);
     expect(photoFiles()).toEqual([]);
     expect(await storedPath()).toBeNull();
-    expect(screen.getByText('Photo de profil supprimée.')).toBeTruthy();
+    expect(screen.getByText('Photo de profil supprimée.')).toBeOnTheScreen();
     await advance(0);
     expect(shownImage()).toBeNull();
     await openSheet();
@@ -182,7 +182,7 @@ describe('the profile photo', () => {
     expect(entries()).toEqual([]);
     expect(
       screen.getByText('Accès aux photos refusé. Autorisez-le dans les réglages du téléphone.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   test('a cancelled picker changes nothing', async () => {

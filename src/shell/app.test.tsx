@@ -35,7 +35,7 @@ describe('splash screen and start route', () => {
     [{ isLoggedIn: true }, '/language'],
   ])('store %j leads to %s, with no way back to the splash', async (prefs, route) => {
     await startWith(prefs);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(2900));
     expect(currentRoute()).toBe('splash');
     await act(() => jest.advanceTimersByTimeAsync(1200));

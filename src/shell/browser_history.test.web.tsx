@@ -134,9 +134,20 @@ window.addEventListener = ((type: string, listener: EventListenerOrEventListener
   addToWindow(type, listener);
 }) as typeof window.addEventListener;
 
+// Nor any watcher of the page's layers: a page's observers go with it.
+const pageObservers: MutationObserver[] = [];
+const PageMutationObserver = window.MutationObserver;
+window.MutationObserver = class extends PageMutationObserver {
+  constructor(callback: MutationCallback) {
+    super(callback);
+    pageObservers.push(this);
+  }
+};
+
 function closePage() {
   if (unmount) React.act(unmount);
   unmount = null;
+  for (const observer of pageObservers.splice(0)) observer.disconnect();
   for (const [type, listener] of pageListeners.splice(0)) {
     window.removeEventListener(type, listener);
   }
@@ -205,9 +216,14 @@ async function openPage(
   document.body.appendChild(container);
   const root = createRoot(container);
   unmount = () => root.unmount();
+  // The history writes its entries once a new screen's frame is painted: a few frames go by too.
   const settle = () =>
     React.act(async () => {
-      for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
+      for (let frame = 0; frame < 3; frame++) {
+        for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      }
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     });
   React.act(() => root.render(<App />));
   await settle();
@@ -325,13 +341,22 @@ describe('Back and Forward', () => {
     document.body.appendChild(dialog);
     const keys: string[] = [];
     document.addEventListener('keyup', (e) => keys.push(e.key));
+    await page.settle();
+    // An open layer has an entry of its own above its screen's, at the same address.
+    expect(page.history.urls()).toEqual(['/login', '/pin-reset', '[/pin-reset]']);
 
     await back(page);
+    // The layer may take a moment to go; this one stays, and gets its entry back.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await page.settle();
     expect(page.routeNames()).toEqual(['/login', 'pass']);
-    expect(page.history.urls()).toEqual(['/login', '[/pin-reset]']);
+    expect(page.history.urls()).toEqual(['/login', '/pin-reset', '[/pin-reset]']);
     expect(keys).toEqual(['Escape']);
 
+    // Closed by other means: the browser steps back to the screen's entry.
     dialog.remove();
+    await page.settle();
+    expect(page.history.urls()).toEqual(['/login', '[/pin-reset]', '/pin-reset']);
     await back(page);
     expect(page.routeNames()).toEqual(['/login']);
     expect(keys).toEqual(['Escape']);

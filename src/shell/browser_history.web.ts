@@ -69,6 +69,8 @@ function markOf(state: unknown): EntryMark | null {
 }
 
 const stackOf = (navigation: Navigation): StackRoute[] => {
+  // A frame painted after the navigator went (a page torn down) finds no stack to follow.
+  if (!navigation.isReady()) return [];
   const state = navigation.getRootState();
   return state ? (state.routes.slice(0, state.index + 1) as StackRoute[]) : [];
 };

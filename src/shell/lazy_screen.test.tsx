@@ -45,7 +45,7 @@ describe('a screen loaded on demand', () => {
     render(<lazy.Screen name="Awa" />);
     expect(screen.queryByText('Bonjour Awa')).toBeNull();
     calls[0].resolve();
-    expect(await screen.findByText('Bonjour Awa')).toBeTruthy();
+    expect(await screen.findByText('Bonjour Awa')).toBeOnTheScreen();
     expect(importScreen).toHaveBeenCalledTimes(1);
   });
 
@@ -57,7 +57,7 @@ describe('a screen loaded on demand', () => {
     await loaded;
     // No await between the render and the query: the screen is there in the first commit.
     render(<lazy.Screen name="Esi" />);
-    expect(screen.getByText('Bonjour Esi')).toBeTruthy();
+    expect(screen.getByText('Bonjour Esi')).toBeOnTheScreen();
   });
 
   test('code that did not arrive is fetched again after each wait', async () => {
@@ -72,7 +72,7 @@ describe('a screen loaded on demand', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(importScreen).toHaveBeenCalledTimes(2);
     calls[1].resolve();
-    expect(await screen.findByText('Bonjour Kofi')).toBeTruthy();
+    expect(await screen.findByText('Bonjour Kofi')).toBeOnTheScreen();
   });
 
   test.each(['the retry button', 'showing the screen again'])(
@@ -100,7 +100,7 @@ describe('a screen loaded on demand', () => {
       }
       await flush();
       expect(importScreen).toHaveBeenCalledTimes(RETRY_DELAYS_MS.length + 1);
-      expect(screen.getByText('Accueil')).toBeTruthy();
+      expect(screen.getByText('Accueil')).toBeOnTheScreen();
       expect(screen.getByRole('alert')).toHaveTextContent(
         "Cette page n'a pas pu être chargée. Vérifiez votre connexion Internet.",
       );
@@ -115,7 +115,7 @@ describe('a screen loaded on demand', () => {
       await flush();
       expect(importScreen).toHaveBeenCalledTimes(RETRY_DELAYS_MS.length + 2);
       calls[calls.length - 1].resolve();
-      expect(await screen.findByText('Bonjour Ama')).toBeTruthy();
+      expect(await screen.findByText('Bonjour Ama')).toBeOnTheScreen();
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );

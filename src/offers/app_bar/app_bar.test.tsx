@@ -202,7 +202,7 @@ describe('the unread badge', () => {
     await openHome();
     fireEvent.press(bell());
     await settle();
-    expect(screen.getByText(t('no_notifications'))).toBeTruthy();
+    expect(screen.getByText(t('no_notifications'))).toBeOnTheScreen();
     close();
     await settle();
     expect(screen.queryByTestId('notifications-sheet')).toBeNull();
@@ -267,7 +267,7 @@ describe('the menu', () => {
     await i18n.changeLanguage(language);
     await openHome();
     await choose('about');
-    expect(dialog('about-dialog', t('about'))).toBeTruthy();
+    expect(dialog('about-dialog', t('about'))).toBeOnTheScreen();
     // The choice, then the about box itself.
     expect(recordActivity).toHaveBeenCalledTimes(2);
   });
@@ -297,7 +297,7 @@ describe('the menu', () => {
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colors.error);
     expect(device.urlLauncher.opened).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(3999));
-    expect(screen.getByText(t(key))).toBeTruthy();
+    expect(screen.getByText(t(key))).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.queryByText(t(key))).toBeNull();
   });

@@ -67,12 +67,12 @@ describe('the app bar on the home screen', () => {
   test('shows the title, the bell with the unread count and the menu', async () => {
     renderStack(HOME);
     await wait(0);
-    expect(screen.getByRole('heading', { name: t('services') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: t('services') })).toBeOnTheScreen();
     expect(
       screen.getByRole('button', {
         name: `${t('a11y.notifications')}, ${t('a11y.unread_count', { count: 2 })}`,
       }),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: t('a11y.more_options') }));
     expect(screen.getAllByRole('menuitem')).toHaveLength(5);
     await wait(0);
@@ -107,7 +107,7 @@ describe('the app bar on the home screen', () => {
     expect(device.appUpdates.calls).toEqual([]);
     await wait(1);
     const dialog = screen.getByTestId('update-dialog');
-    expect(within(dialog).getByText(t('update_available_message'))).toBeTruthy();
+    expect(within(dialog).getByText(t('update_available_message'))).toBeOnTheScreen();
   });
 
   test('a home screen replaced within 2 s never checks', async () => {

@@ -121,7 +121,7 @@ describe('the check', () => {
       </I18nextProvider>,
     );
     await act(async () => answer(info('available', true, true)));
-    expect(screen.getByTestId('next-screen')).toBeTruthy();
+    expect(screen.getByTestId('next-screen')).toBeOnTheScreen();
     expect(dialog()).toBeNull();
   });
 
@@ -146,8 +146,8 @@ describe('the required update', () => {
   test('has one button, stays on a tap outside, and runs the store flow', async () => {
     await openWith(info('available', true, true));
     const shown = dialog()!;
-    expect(within(shown).getByText(t('update_available_title'))).toBeTruthy();
-    expect(within(shown).getByText(t('update_required_message'))).toBeTruthy();
+    expect(within(shown).getByText(t('update_available_title'))).toBeOnTheScreen();
+    expect(within(shown).getByText(t('update_required_message'))).toBeOnTheScreen();
     expect(within(shown).queryByText(t('update_flexible_info'))).toBeNull();
     expect(
       within(shown)
@@ -182,8 +182,8 @@ describe('the flexible update', () => {
 
   test('later closes the dialog and does nothing else', async () => {
     await openWith(info('available', false, true));
-    expect(within(dialog()!).getByText(t('update_available_message'))).toBeTruthy();
-    expect(within(dialog()!).getByText(t('update_flexible_info'))).toBeTruthy();
+    expect(within(dialog()!).getByText(t('update_available_message'))).toBeOnTheScreen();
+    expect(within(dialog()!).getByText(t('update_flexible_info'))).toBeOnTheScreen();
     expect(
       within(dialog()!)
         .getAllByRole('button')
@@ -202,14 +202,14 @@ describe('the flexible update', () => {
     await wait(0);
     expect(dialog()).toBeNull();
     expect(device.appUpdates.calls).toEqual(['check', 'flexible', 'complete']);
-    expect(screen.getByText(t('update_downloading'))).toBeTruthy();
+    expect(screen.getByText(t('update_downloading'))).toBeOnTheScreen();
     await wait(2999);
-    expect(screen.getByText(t('update_downloading'))).toBeTruthy();
+    expect(screen.getByText(t('update_downloading'))).toBeOnTheScreen();
     await wait(1);
     expect(screen.queryByText(t('update_downloading'))).toBeNull();
     expect(colour(t('update_installed'))).toBe(colors.success);
     await wait(600_000);
-    expect(screen.getByText(t('update_installed'))).toBeTruthy();
+    expect(screen.getByText(t('update_installed'))).toBeOnTheScreen();
     fireEvent.press(button('update_restart'));
     expect(screen.queryByText(t('update_installed'))).toBeNull();
   });

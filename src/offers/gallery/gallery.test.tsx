@@ -195,7 +195,7 @@ describe('photos through the cache', () => {
       nativeEvent: { error: 'decode failed' },
     });
     expect(screen.queryByTestId('gallery-photo')).toBeNull();
-    expect(screen.getByRole('image', { name: t('conference_room') })).toBeTruthy();
+    expect(screen.getByRole('image', { name: t('conference_room') })).toBeOnTheScreen();
     expect(lines).toEqual([
       `Erreur de chargement de l'image ${url(CONFERENCE_PHOTO)}: decode failed`,
     ]);
@@ -224,7 +224,7 @@ describe('photos through the cache', () => {
       'aria-valuemax': 100,
       'aria-valuenow': 42,
     });
-    expect(screen.getByText('42 %')).toBeTruthy();
+    expect(screen.getByText('42 %')).toBeOnTheScreen();
 
     await act(async () => pending[0].resolve('file:///c1.jpg'));
     const photo = screen.getByRole('image', { name: t('conference_room') });
@@ -288,6 +288,6 @@ describe('the image section', () => {
   test('a gallery without photos says so', async () => {
     show(buildImageCarousel(t('hyundai_creta')));
     await settle();
-    expect(screen.getByText('Aucune image disponible')).toBeTruthy();
+    expect(screen.getByText('Aucune image disponible')).toBeOnTheScreen();
   });
 });
