@@ -92,7 +92,9 @@ describe('the payment page with long details', () => {
         const divs = document.querySelectorAll('div');
         let leaf: Element | null = null;
         for (let i = 0; i < divs.length; i++) {
-          if (divs[i].textContent === email && divs[i].children.length === 0) leaf = divs[i];
+          // The page's long values carry zero-width break points after "@" and ".".
+          const shown = (divs[i].textContent || '').split('\u200B').join('');
+          if (shown === email && divs[i].children.length === 0) leaf = divs[i];
         }
         const card = leaf!.parentElement!.parentElement!;
         const out: { text: string | null; apart: boolean; inside: boolean; fits: boolean }[] = [];
@@ -107,7 +109,7 @@ describe('the payment page with long details', () => {
             if (row.children[k].scrollWidth > row.children[k].clientWidth + 1) fits = false;
           }
           out.push({
-            text: row.children[1].textContent,
+            text: (row.children[1].textContent || '').split('\u200B').join(''),
             apart: labelBox.right <= valueBox.left + 0.5,
             inside: labelBox.left >= box.left - 0.5 && valueBox.right <= box.right + 0.5,
             fits,
