@@ -7,7 +7,7 @@
 // Each photo is an SVG scene (rooms, the conference room, the two vehicles in three street scenes)
 // rasterised and encoded by sharp; the same sharp version gives the same bytes.
 
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -16,28 +16,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '..', '..', 'server', 'backend', 'photos');
 
 // The photos the back end serves, JPEG for the apartments and the conference room, PNG for the
-// vehicles (the same names as in server/backend/photo_files.ts).
-const PHOTO_FILES = [
-  'S13.jpg',
-  'S3.jpg',
-  'S6.jpg',
-  '1CHS1.jpg',
-  '1CHS3.jpg',
-  '1CHS5.jpg',
-  '2CHS1.jpg',
-  '2CHS2.jpg',
-  '2CHS3.jpg',
-  '3CHS1.jpg',
-  '3CHS2.jpg',
-  '3CHS5.jpg',
-  'h1.png',
-  'h2.png',
-  'h3.png',
-  'f1.png',
-  'f2.png',
-  'f3.png',
-  'c1.jpg',
-];
+// vehicles: one list, shared with the back end.
+const PHOTO_FILES = JSON.parse(
+  await readFile(path.resolve(here, '..', '..', 'server', 'backend', 'photo_files.json'), 'utf8'),
+);
 
 const W = 1200;
 
