@@ -16,7 +16,7 @@ import {
   onFreshHome,
   openPaymentPage,
   payWith,
-  type Guest,
+  registerGuest,
 } from './payment_steps';
 
 const PENDING_MS = 40_000;
@@ -99,7 +99,7 @@ describe('payments followed until they settle', () => {
 
   test(`a page reloaded while the checkout is open, after the payer paid, \
 learns the success at the next home screen`, async () => {
-    const guest = await registerGuest();
+    const guest = await registerGuest(app.servers.backendUrl);
     const { context, page, errors } = await app.open({ selected_language: 'fr' });
     const { arrival, departure } = await openPaymentPage(page, 12, guest);
 
@@ -130,32 +130,3 @@ learns the success at the next home screen`, async () => {
     await context.close();
   });
 });
-
-/** A second guest, registered with the back end (a new one for each attempt of the journey). */
-async function registerGuest(): Promise<Guest> {
-  const n = String(Date.now() % 1_000_000).padStart(6, '0');
-  const email = `esi.agbeko.${n}@example.com`;
-  const res = await fetch(`${app.servers.backendUrl}/mobile_api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      action: 'register',
-      nom: 'AGBEKO',
-      prenom: 'Esi',
-      born: '1991-05-02',
-      customer_address: 'Rue 7',
-      ville: 'Lomé',
-      pays: 'Togo',
-      pays_iso: 'TG',
-      customer_state: 'Maritime',
-      customer_zip_code: '01BP',
-      telephone: `+22892${n}`,
-      genre: 'F',
-      email,
-      password: '4321',
-    }),
-  });
-  const answer = (await res.json()) as { success?: boolean };
-  if (answer.success !== true) throw new Error(JSON.stringify(answer));
-  return { identifier: email, pin: '4321', fullName: 'AGBEKO Esi', email };
-}
