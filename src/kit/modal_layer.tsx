@@ -1,7 +1,15 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Modal, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { TAP_ONLY } from './control_parts';
+import { LeftWithScreen } from './layer_host';
 
 const isWeb = () => Platform.OS === 'web';
 
@@ -49,7 +57,8 @@ function focusBack(target: Focusable | null) {
  * (a focus left on a control that went with the layer would fall back to the page itself).
  */
 export function ModalLayer({
-  visible,
+  visible: open,
+  closing = false,
   label,
   onRequestClose,
   animationType,
@@ -60,6 +69,8 @@ export function ModalLayer({
   children,
 }: {
   visible: boolean;
+  /** Still drawn while it animates out: in the browser it no longer counts as an open layer. */
+  closing?: boolean;
   label: string;
   onRequestClose: () => void;
   animationType?: 'fade' | 'slide' | 'none';
@@ -70,6 +81,8 @@ export function ModalLayer({
   children: ReactNode;
 }) {
   const web = isWeb();
+  // A hosted layer closed as the guest left its screen is closed, whatever its screen still says.
+  const visible = useContext(LeftWithScreen) ? false : open;
   const [id] = useState(() => ++lastId);
   const [seen, setSeen] = useState(false);
   const [opener, setOpener] = useState<Focusable | null>(null);
@@ -113,6 +126,8 @@ export function ModalLayer({
       testID={testID}
       aria-label={web ? label : undefined}
       aria-hidden={web && covered ? true : undefined}
+      // Read by the browser history (src/shell/browser_history.web.ts): Back is this layer's no more.
+      {...(web && closing ? { dataSet: { layerClosing: 'true' } } : {})}
     >
       {children}
     </Modal>

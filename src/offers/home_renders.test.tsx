@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 describe('a tap that opens a screen above home', () => {
-  test('the profile: home draws only its closing menu, and draws again once back at the front', async () => {
+  test('the profile: home draws nothing, and draws its menu closed once back at the front', async () => {
     const view = renderHome();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: t('a11y.more_options') }));
@@ -73,13 +73,25 @@ describe('a tap that opens a screen above home', () => {
     await waitFor(() =>
       expect(screen.getByLabelText(t('email')).props.value).toBe('demo@velmik.com'),
     );
-    // One commit, the app bar's: its menu closes with the tap. The rest of home draws nothing.
-    expect(homeCommits).toBe(1);
+    // The menu closes in the layer host, beside the stack.
+    expect(homeCommits).toBe(0);
     expect(screen.queryByRole('menuitem', { name: t('settings') })).toBeNull();
-    homeCommits = 0;
 
+    // Back at the front, home draws its menu closed: the button says so, and it opens again.
     await act(async () => view.ref.goBack());
     await settle();
+    expect(homeCommits).toBeGreaterThan(0);
+    const more = screen.getByRole('button', { name: t('a11y.more_options') });
+    expect(more).toBeCollapsed();
+    expect(screen.queryByRole('menuitem', { name: t('settings') })).toBeNull();
+    fireEvent.press(more);
+    expect(await screen.findByRole('menuitem', { name: t('settings') })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('menuitem', { name: t('settings') }));
+    await settle();
+    expect(view.currentRoute().name).toBe('param');
+    await act(async () => view.ref.goBack());
+    await settle();
+    homeCommits = 0;
     fireEvent.press(screen.getByRole('button', { name: t('a11y.open_menu') }));
     await settle();
     expect(homeCommits).toBeGreaterThan(0);

@@ -15,6 +15,7 @@ import { preloadTranslations } from '../core/i18n';
 import { navigatorKey, type RootStackParamList } from '../core/routes';
 import { rootServices, screens } from './screens';
 import { SplashScreen } from './splash_screen';
+import { LayerHost } from '../kit/layer_host';
 import { colors, navigationTheme, useAppFonts } from '../kit/theme';
 import { transitionOptions } from '../kit/transition_helper';
 
@@ -53,45 +54,47 @@ export function MyApp() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigatorKey}
-          initialState={opening.state}
-          onReady={() => {
-            followBrowserHistory(navigatorKey);
-            prefetchLikelyScreens();
-          }}
-          onStateChange={prefetchLikelyScreens}
-          theme={navigationTheme}
-          // The page title follows the screen shown (browser_history.web.ts).
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator
-            initialRouteName="splash"
-            screenOptions={({ route }) => ({
-              headerShown: false,
-              freezeOnBlur: true,
-              // A card as high as the window: in the browser the stack would otherwise let the
-              // card grow with its content for the page to scroll, which this page never does.
-              cardStyle: { backgroundColor: colors.white, flex: 1, overflow: 'hidden' },
-              ...transitionOptions(
-                (route.params as { transition?: never } | undefined)?.transition,
-              ),
-            })}
+        <LayerHost>
+          <NavigationContainer
+            ref={navigatorKey}
+            initialState={opening.state}
+            onReady={() => {
+              followBrowserHistory(navigatorKey);
+              prefetchLikelyScreens();
+            }}
+            onStateChange={prefetchLikelyScreens}
+            theme={navigationTheme}
+            // The page title follows the screen shown (browser_history.web.ts).
+            documentTitle={{ enabled: false }}
           >
-            <Stack.Screen name="splash" component={coveredScreen(SplashScreen)} />
-            <Stack.Screen name="/language" component={coveredScreen(LanguagePage)} />
-            <Stack.Screen name="/login" component={coveredScreen(LoginScreen)} />
-            <Stack.Screen name="/home" component={coveredScreen(screens['/home'].Screen)} />
-            <Stack.Screen
-              name="/notifications"
-              component={coveredScreen(screens['/notifications'].Screen)}
-            />
-            <Stack.Screen name="register" component={coveredScreen(screens['register'].Screen)} />
-            <Stack.Screen name="pass" component={coveredScreen(screens['pass'].Screen)} />
-            <Stack.Screen name="payment" component={coveredScreen(screens['payment'].Screen)} />
-            <Stack.Screen name="param" component={coveredScreen(screens['param'].Screen)} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="splash"
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                freezeOnBlur: true,
+                // A card as high as the window: in the browser the stack would otherwise let the
+                // card grow with its content for the page to scroll, which this page never does.
+                cardStyle: { backgroundColor: colors.white, flex: 1, overflow: 'hidden' },
+                ...transitionOptions(
+                  (route.params as { transition?: never } | undefined)?.transition,
+                ),
+              })}
+            >
+              <Stack.Screen name="splash" component={coveredScreen(SplashScreen)} />
+              <Stack.Screen name="/language" component={coveredScreen(LanguagePage)} />
+              <Stack.Screen name="/login" component={coveredScreen(LoginScreen)} />
+              <Stack.Screen name="/home" component={coveredScreen(screens['/home'].Screen)} />
+              <Stack.Screen
+                name="/notifications"
+                component={coveredScreen(screens['/notifications'].Screen)}
+              />
+              <Stack.Screen name="register" component={coveredScreen(screens['register'].Screen)} />
+              <Stack.Screen name="pass" component={coveredScreen(screens['pass'].Screen)} />
+              <Stack.Screen name="payment" component={coveredScreen(screens['payment'].Screen)} />
+              <Stack.Screen name="param" component={coveredScreen(screens['param'].Screen)} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LayerHost>
         <rootServices.Host />
       </SafeAreaProvider>
     </GestureRoot>

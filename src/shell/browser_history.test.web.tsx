@@ -338,6 +338,7 @@ describe('Back and Forward', () => {
     await page.dispatch(page.navigation.StackActions.push('pass'));
     const dialog = document.createElement('div');
     dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('role', 'dialog');
     document.body.appendChild(dialog);
     const keys: string[] = [];
     document.addEventListener('keyup', (e) => keys.push(e.key));
@@ -360,6 +361,59 @@ describe('Back and Forward', () => {
     await back(page);
     expect(page.routeNames()).toEqual(['/login']);
     expect(keys).toEqual(['Escape']);
+  });
+
+  test('Back pressed while a layer is just drawn goes to it once it listens', async () => {
+    const page = await openPage(at('/login'));
+    await page.dispatch(page.navigation.StackActions.push('pass'));
+    // Drawn, but not yet taking Escape: react-native-web names it a dialog only from then on.
+    const layer = document.createElement('div');
+    layer.setAttribute('aria-modal', 'true');
+    document.body.appendChild(layer);
+    const keys: string[] = [];
+    document.addEventListener('keyup', function closes(e) {
+      keys.push(e.key);
+      if (layer.getAttribute('role') !== 'dialog') return;
+      document.removeEventListener('keyup', closes);
+      layer.remove();
+    });
+    await page.settle();
+    expect(page.history.urls()).toEqual(['/login', '/pin-reset', '[/pin-reset]']);
+
+    page.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(keys).toEqual([]);
+    layer.setAttribute('role', 'dialog');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await page.settle();
+    expect(keys).toEqual(['Escape']);
+    expect(document.querySelector('[aria-modal="true"]')).toBeNull();
+    expect(page.routeNames()).toEqual(['/login', 'pass']);
+    expect(page.history.urls()).toEqual(['/login', '[/pin-reset]', '/pin-reset']);
+  });
+
+  test('a layer animating out is going already: Back leaves it be, and no entry comes back for it', async () => {
+    const page = await openPage(at('/login'));
+    await page.dispatch(page.navigation.StackActions.push('pass'));
+    const layer = document.createElement('div');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('role', 'dialog');
+    document.body.appendChild(layer);
+    const keys: string[] = [];
+    document.addEventListener('keyup', (e) => keys.push(e.key));
+    await page.settle();
+    expect(page.history.urls()).toEqual(['/login', '/pin-reset', '[/pin-reset]']);
+
+    layer.setAttribute('data-layer-closing', 'true');
+    await back(page);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await page.settle();
+    expect(keys).toEqual([]);
+    expect(page.history.urls()).toEqual(['/login', '[/pin-reset]', '/pin-reset']);
+    layer.remove();
+    await page.settle();
+    expect(page.history.urls()).toEqual(['/login', '[/pin-reset]', '/pin-reset']);
+    expect(page.routeNames()).toEqual(['/login', 'pass']);
   });
 
   test('Back from a screen with none below leaves the app', async () => {

@@ -77,8 +77,12 @@ const stackOf = (navigation: Navigation): StackRoute[] => {
 
 const sameRoute = (a: StackRoute, b: StackRoute) => a.key === b.key;
 
+// The layers open on the page: react-native-web's dialogs, less those animating out (the kit's
+// ModalLayer marks them), which are going already.
+const OPEN_LAYER = '[aria-modal="true"]:not([data-layer-closing])';
+
 /** A dialog of react-native-web is open: the back action is its own. */
-const dialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
+const dialogOpen = () => document.querySelector(OPEN_LAYER) !== null;
 
 // How long a layer handed the back action may take to go before it counts as staying open.
 const LAYER_CLOSE_MS = 150;
@@ -108,6 +112,27 @@ function watchLayers(onChange: () => void) {
  */
 const backToDialog = () =>
   document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+
+// How long a layer just drawn may take to listen for the back action.
+const LAYER_READY_MS = 1000;
+
+/**
+ * Resolves once the top layer takes the back action. react-native-web draws a layer a moment before
+ * it listens for Escape (it is named a dialog from then on): a Back pressed in between would be lost,
+ * and the layer would stay open with no entry of its own left.
+ */
+function topLayerReady(): Promise<void> {
+  const ready = () => {
+    const layers = document.querySelectorAll(OPEN_LAYER);
+    const top = layers[layers.length - 1];
+    return !top || top.getAttribute('role') === 'dialog';
+  };
+  const until = Date.now() + LAYER_READY_MS;
+  return new Promise((resolve) => {
+    const check = () => (ready() || Date.now() > until ? resolve() : setTimeout(check, 16));
+    check();
+  });
+}
 
 /**
  * The browser's history and address follow the app's stack, one entry per screen: opening a
@@ -347,6 +372,7 @@ class BrowserHistory {
    * may not be closed now, or one below it) their entry again.
    */
   private async backToLayer() {
+    await topLayerReady();
     backToDialog();
     await new Promise((resolve) => setTimeout(resolve, LAYER_CLOSE_MS));
     await this.followLayers();

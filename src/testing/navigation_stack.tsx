@@ -11,6 +11,7 @@ import { I18nextProvider } from 'react-i18next';
 import { i18n } from '../core/i18n';
 import { LanguageStateProvider } from '../core/language_state';
 import type { RootStackParamList, RouteName, TransitionKind } from '../core/routes';
+import { LayerHost } from '../kit/layer_host';
 import { transitionOptions } from '../kit/transition_helper';
 import { coveredScreen } from '../shell/covered_screen';
 import { PlaceholderScreen } from './stand_ins';
@@ -83,19 +84,21 @@ export function renderStack(options: StackOptions) {
     typeof route === 'string' ? { name: route } : route,
   );
   const stack = (
-    <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={screenOptions(options.transitions)}>
-        {ROUTES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={coveredScreen(
-              (options.screens?.[name] ?? standIns.get(name)) as ComponentType<any>,
-            )}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <LayerHost>
+      <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
+        <Stack.Navigator screenOptions={screenOptions(options.transitions)}>
+          {ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={coveredScreen(
+                (options.screens?.[name] ?? standIns.get(name)) as ComponentType<any>,
+              )}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LayerHost>
   );
   const view = render(
     <I18nextProvider i18n={i18n}>

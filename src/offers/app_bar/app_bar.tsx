@@ -8,6 +8,7 @@ import { NotificationService } from '../../notifications/notification_service';
 import { afterPaint } from '../../kit/after_paint';
 import { DecorIcon, focusRing } from '../../kit/control_parts';
 import { useMenuFocus } from '../../kit/menu_focus';
+import { HostedLayer, useHostedLayer } from '../../kit/layer_host';
 import { Backdrop, ModalLayer } from '../../kit/modal_layer';
 import { ScreenTitle, useScreenFocus } from '../../kit/screen_focus';
 import type { RootStackParamList } from '../../core/routes';
@@ -66,7 +67,8 @@ export function useHomeAppBar(onMessage: ShowMessage) {
   const recordActivity = useRecordActivity();
   const unread = useUnreadCount();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const menu = useHostedLayer();
+  const { close: closeMenu, closeLeavingScreen: closeMenuLeaving } = menu;
   const { _openLegalPage, _openHelpPage } = useHomePages(onMessage);
   const about = useAboutSection(recordActivity);
 
@@ -78,9 +80,12 @@ export function useHomeAppBar(onMessage: ShowMessage) {
   /** Runs the entry whose translation is the chosen value. */
   const _onMenuSelected = useCallback(
     (value: string) => {
-      setMenuOpen(false);
+      const action = menuActionFor(value, t);
+      // The profile covers home at once: the menu closes without drawing home in that tap.
+      if (action === 'settings') closeMenuLeaving();
+      else closeMenu();
       recordActivity();
-      switch (menuActionFor(value, t)) {
+      switch (action) {
         case 'settings':
           navigation.navigate('param');
           break;
@@ -100,18 +105,25 @@ export function useHomeAppBar(onMessage: ShowMessage) {
           break;
       }
     },
-    [recordActivity, t, navigation, _openLegalPage, _openHelpPage, about],
+    [
+      closeMenu,
+      closeMenuLeaving,
+      recordActivity,
+      t,
+      navigation,
+      _openLegalPage,
+      _openHelpPage,
+      about,
+    ],
   );
 
   return {
     unread,
     sheetOpen,
-    menuOpen,
+    menu,
     aboutBox: about.aboutBox,
     _showNotifications,
     closeSheet: useCallback(() => setSheetOpen(false), []),
-    openMenu: () => setMenuOpen(true),
-    closeMenu: () => setMenuOpen(false),
     _onMenuSelected,
     closeAbout: about.closeAbout,
   };
@@ -223,16 +235,18 @@ export const HomeAppBar = memo(function HomeAppBar({
       </ScreenTitle>
       <Bell count={bar.unread} onPress={bar._showNotifications} />
       <Pressable
-        onPress={bar.openMenu}
+        onPress={bar.menu.show}
         role="button"
         aria-label={t('a11y.more_options')}
         aria-haspopup="menu"
-        aria-expanded={bar.menuOpen}
+        aria-expanded={bar.menu.open}
         style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
       >
         <DecorIcon name="more-vert" color={colors.white} size={26} />
       </Pressable>
-      <BarMenu open={bar.menuOpen} onClose={bar.closeMenu} onSelect={bar._onMenuSelected} />
+      <HostedLayer layer={bar.menu}>
+        <BarMenu open={bar.menu.open} onClose={bar.menu.close} onSelect={bar._onMenuSelected} />
+      </HostedLayer>
       <NotificationsSheet visible={bar.sheetOpen} onClose={bar.closeSheet} />
       <AboutDialog content={bar.aboutBox} onClose={bar.closeAbout} />
     </View>

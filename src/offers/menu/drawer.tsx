@@ -76,7 +76,7 @@ export function Drawer({
   return (
     // A modal layer keeps the focus inside the panel and hands it back when the panel closes;
     // Escape and the back button ask it to close. In the browser the layer is the named dialog.
-    <ModalLayer visible label={label} onRequestClose={onClose}>
+    <ModalLayer visible closing={!open} label={label} onRequestClose={onClose}>
       <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
           {/* The panel's own close control is the one for the keyboard. */}
