@@ -200,6 +200,8 @@ describe('the keyboard alone', () => {
     await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
     expect(await guest.press('ArrowDown')).toMatch(/^radio Français/);
     await page.getByRole('radio', { name: 'Français', checked: true }).waitFor();
+    // The texts follow the choice once its frame is painted.
+    await button(page, /^Continuer/).waitFor();
     // Out of the group with Tab, from the choice that has the focus.
     expect(await guest.press('Tab')).toMatch(/^button Continuer/);
     expect(await falls()).toEqual([]);

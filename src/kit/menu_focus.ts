@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Platform, type View } from 'react-native';
 
 import { listKeyTarget, type KeyEvent } from './control_parts';
+import { useOpeningFocus } from './opening_focus';
 
 /**
  * Keyboard moves in an open menu, in the browser: the focus starts on its first entry, the arrow
@@ -12,11 +13,7 @@ export function useMenuFocus(open: boolean, count: number) {
   const web = Platform.OS === 'web';
   const nodes = useRef<(View | null)[]>([]);
 
-  useEffect(() => {
-    if (!web || !open) return;
-    const timer = setTimeout(() => nodes.current[0]?.focus(), 0);
-    return () => clearTimeout(timer);
-  }, [web, open]);
+  const keyCame = useOpeningFocus(web && open, () => nodes.current[0]?.focus());
 
   return (index: number) => ({
     ref: (node: View | null) => {
@@ -25,6 +22,7 @@ export function useMenuFocus(open: boolean, count: number) {
     ...(web
       ? {
           onKeyDown: (event: KeyEvent) => {
+            keyCame();
             const to = listKeyTarget(event.key, index, count, true);
             if (to == null) return;
             event.preventDefault?.();

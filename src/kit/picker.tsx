@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -21,6 +21,7 @@ import {
   type MaterialIconName,
 } from './control_parts';
 import { DialogLayer } from './dialog_layer';
+import { useOpeningFocus } from './opening_focus';
 import { fieldStyles, LIGHT } from './form_field';
 import { AppText, colors } from './theme';
 
@@ -68,11 +69,11 @@ export function PickerSheet<T>({
   const selectedIndex = options.findIndex((o) => o.value === selected);
 
   // In the browser the keyboard focus starts on the current choice (or the first option).
-  useEffect(() => {
-    if (!web || !visible) return;
-    const timer = setTimeout(() => optionNodes.current[Math.max(0, selectedIndex)]?.focus(), 0);
-    return () => clearTimeout(timer);
-  }, [web, visible, selectedIndex]);
+  const keyCame = useOpeningFocus(
+    web && visible,
+    () => optionNodes.current[Math.max(0, selectedIndex)]?.focus(),
+    selectedIndex,
+  );
 
   /** Arrow keys, Home and End move between the options, as in any list box. */
   const moveFocus = (from: number, key: string | undefined) => {
@@ -122,6 +123,7 @@ export function PickerSheet<T>({
               {...(web
                 ? {
                     onKeyDown: (event: KeyEvent) => {
+                      keyCame();
                       if (moveFocus(index, event.key)) event.preventDefault?.();
                       else spaceKeyPress(choose).onKeyDown?.(event);
                     },
