@@ -274,6 +274,16 @@ describe('the keyboard alone', () => {
     await guest.expectFocus(/^button Fermer/);
     await guest.press('Escape');
     await guest.expectFocus(/^button Afficher les notifications/);
+
+    // Escape pressed the moment the menu shows closes it, as a later one does: a few times over,
+    // since the moment the modal starts to listen varies from run to run.
+    for (let i = 0; i < 5; i++) {
+      await button(page, "Plus d'options").click();
+      await page.getByRole('menuitem', { name: 'Paramètres' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await guest.expectFocus(/^button Plus d'options/);
+    }
     expect(await falls()).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import {
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -100,6 +101,30 @@ export function ModalLayer({
   }, [id, visible]);
   const covered = useSyncExternalStore(subscribe, () => isCovered(shown, id));
 
+  // In the browser Escape is the top layer's, taken here. react-native-web's modal would take it
+  // too, but only from a moment after the layer is drawn (its listener follows the frame that
+  // names the layer a dialog): an Escape pressed in between was lost, the layer stayed open and
+  // the guest's next keys went into it. This one listens from the commit that draws the layer,
+  // ahead of the modal's, and keeps the key from it so that the layer is asked once.
+  const layer = useRef<unknown>(null);
+  const closeRequest = useRef(onRequestClose);
+  useEffect(() => {
+    closeRequest.current = onRequestClose;
+  });
+  useLayoutEffect(() => {
+    if (!web || !visible || typeof document === 'undefined') return;
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !layer.current) return;
+      // The top layer is the last drawn, the platform's date dialog included.
+      const layers = document.querySelectorAll('[aria-modal="true"]');
+      if (layers[layers.length - 1] !== layer.current) return;
+      event.stopImmediatePropagation();
+      closeRequest.current();
+    };
+    document.addEventListener('keyup', onEscape, true);
+    return () => document.removeEventListener('keyup', onEscape, true);
+  }, [web, visible]);
+
   // A layer taken away while open (rather than closed) gives the focus back too.
   const live = useRef({ visible, opener });
   useEffect(() => {
@@ -114,6 +139,7 @@ export function ModalLayer({
 
   return (
     <Modal
+      ref={layer as never}
       visible={visible}
       transparent={transparent}
       // In the browser a layer appears at once: react-native-web's modal keeps the focus inside
