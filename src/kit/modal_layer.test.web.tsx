@@ -14,31 +14,30 @@ afterEach(() => {
   root = null;
 });
 
-function openLayer() {
-  const onRequestClose = jest.fn();
+/** Draws `tree` into the page, every effect run. */
+function draw(tree: ReactNode) {
   const container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
-  act(() =>
-    root!.render(
-      <ModalLayer visible label="Plus d'options" onRequestClose={onRequestClose}>
-        <Text>menu</Text>
-      </ModalLayer>,
-    ),
-  );
-  const layer = document.querySelector('[aria-modal="true"]')!;
-  const escape = () =>
-    act(() => {
-      document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
-    });
-  return { layer, escape, onRequestClose };
+  act(() => root!.render(tree));
 }
+
+const pressEscape = () => {
+  document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+};
+
+const layer = (label: string, onRequestClose: () => void) => (
+  <ModalLayer visible label={label} onRequestClose={onRequestClose}>
+    <Text>{label}</Text>
+  </ModalLayer>
+);
 
 describe('Escape on a layer in the browser', () => {
   test('Escape closes the layer, once', () => {
-    const { layer, escape, onRequestClose } = openLayer();
-    expect(layer.getAttribute('role')).toBe('dialog');
-    escape();
+    const onRequestClose = jest.fn();
+    draw(layer("Plus d'options", onRequestClose));
+    expect(document.querySelector('[aria-modal="true"]')!.getAttribute('role')).toBe('dialog');
+    act(pressEscape);
     expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
 
@@ -46,23 +45,14 @@ describe('Escape on a layer in the browser', () => {
     const onRequestClose = jest.fn();
     // Pressed as the layer is drawn: before react-native-web's modal has started to listen.
     function EscapeAtOnce() {
-      useLayoutEffect(() => {
-        document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
-      }, []);
+      useLayoutEffect(pressEscape, []);
       return null;
     }
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
-    act(() =>
-      root!.render(
-        <>
-          <ModalLayer visible label="Plus d'options" onRequestClose={onRequestClose}>
-            <Text>menu</Text>
-          </ModalLayer>
-          <EscapeAtOnce />
-        </>,
-      ),
+    draw(
+      <>
+        {layer("Plus d'options", onRequestClose)}
+        <EscapeAtOnce />
+      </>,
     );
     expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
@@ -70,25 +60,14 @@ describe('Escape on a layer in the browser', () => {
   test('with a layer over another, Escape closes the top one only', () => {
     const under = jest.fn();
     const over = jest.fn();
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
-    act(() =>
-      root!.render(
-        <>
-          <ModalLayer visible label="Menu principal" onRequestClose={under}>
-            <Text>side menu</Text>
-          </ModalLayer>
-          <ModalLayer visible label="Confirmation" onRequestClose={over}>
-            <Text>logout question</Text>
-          </ModalLayer>
-        </>,
-      ),
+    draw(
+      <>
+        {layer('Menu principal', under)}
+        {layer('Confirmation', over)}
+      </>,
     );
     // The one below is not named a dialog (it does not listen), and is not closed for it.
-    act(() => {
-      document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
-    });
+    act(pressEscape);
     expect([under.mock.calls.length, over.mock.calls.length]).toEqual([0, 1]);
   });
 });

@@ -117,9 +117,10 @@ const backToDialog = () =>
 const LAYER_READY_MS = 1000;
 
 /**
- * Resolves once the top layer takes the back action. react-native-web draws a layer a moment before
- * it listens for Escape (it is named a dialog from then on): a Back pressed in between would be lost,
- * and the layer would stay open with no entry of its own left.
+ * Resolves once the top layer takes the back action. The kit's layers take Escape from the commit
+ * that draws them (ModalLayer); a plain react-native-web modal, such as the platform's date dialog,
+ * listens only from a moment later (it is named a dialog about then): a Back pressed in between
+ * would be lost, and the layer would stay open with no entry of its own left.
  */
 function topLayerReady(): Promise<void> {
   const ready = () => {
