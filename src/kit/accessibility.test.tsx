@@ -110,14 +110,17 @@ describe('layers over the screen', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const { rerender } = render(<Two second={false} />);
     const layers = () => screen.UNSAFE_getAllByType(Modal).map((m) => m.props);
+    // A closed layer is not in the page at all.
     expect(layers().map((p) => [p['aria-label'], p['aria-hidden']])).toEqual([
       ['Menu principal', undefined],
-      ['Confirmation', undefined],
     ]);
     rerender(<Two second />);
-    expect(layers().map((p) => p['aria-hidden'])).toEqual([true, undefined]);
+    expect(layers().map((p) => [p['aria-label'], p['aria-hidden']])).toEqual([
+      ['Menu principal', true],
+      ['Confirmation', undefined],
+    ]);
     rerender(<Two second={false} />);
-    expect(layers().map((p) => p['aria-hidden'])).toEqual([undefined, undefined]);
+    expect(layers().map((p) => p['aria-hidden'])).toEqual([undefined]);
   });
 
   test('on Android the layer is left to the system: no name of its own', () => {

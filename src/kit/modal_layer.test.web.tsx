@@ -71,3 +71,55 @@ describe('Escape on a layer in the browser', () => {
     expect([under.mock.calls.length, over.mock.calls.length]).toEqual([0, 1]);
   });
 });
+
+type Act = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+describe('the focus when a layer goes', () => {
+  let opener: HTMLButtonElement;
+  const drawLayer = (shown: boolean, open = true) =>
+    shown ? (
+      <ModalLayer visible={open} label="Menu principal" onRequestClose={() => undefined}>
+        <Text>Menu principal</Text>
+      </ModalLayer>
+    ) : null;
+
+  beforeEach(() => {
+    opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    draw(drawLayer(true));
+    // The focus inside the layer, as its trap keeps it.
+    const panel = document.querySelector<HTMLElement>('[aria-modal="true"]')!;
+    panel.tabIndex = 0;
+    panel.focus();
+  });
+  afterEach(() => {
+    opener.remove();
+  });
+
+  test.each([
+    ['closed', () => drawLayer(true, false)],
+    ['taken away while open', () => drawLayer(false)],
+  ])('a layer %s hands the focus back to its opener before any frame', async (_, tree) => {
+    // Applied by an update outside any event (the end of a slide-out, say). The observer's
+    // callback runs right after the commit that takes the layer out of the page, well before the
+    // effects React runs after a paint.
+    const previous = (globalThis as Act).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as Act).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const panel = document.querySelector('[aria-modal="true"]')!;
+      const atRemoval = new Promise<Element | null>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (document.contains(panel)) return;
+          watch.disconnect();
+          resolve(document.activeElement);
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      root!.render(tree());
+      expect(await atRemoval).toBe(opener);
+    } finally {
+      (globalThis as Act).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+  });
+});

@@ -45,9 +45,9 @@ function activeElement(): Focusable | null {
   return active && active !== (document.body as unknown) ? active : null;
 }
 
-/** Hands the focus back to `target` if it is still in the page. */
-function focusBack(target: Focusable | null) {
-  if (target && target.isConnected !== false) target.focus();
+/** Hands the focus back to `target` if it is still in the page and the focus is nowhere else. */
+function focusBackIfLost(target: Focusable | null) {
+  if (target && target.isConnected !== false && !activeElement()) target.focus();
 }
 
 /**
@@ -125,18 +125,31 @@ export function ModalLayer({
     return () => document.removeEventListener('keyup', onEscape, true);
   }, [web, visible]);
 
-  // A layer taken away while open (rather than closed) gives the focus back too.
+  // In the browser the focus goes back to the opener before the next frame once the layer has
+  // left the page (the focus fell to the page with it), unless something else has taken it since.
+  // The layer leaves in the very commit that closes it: react-native-web's modal would keep it for
+  // one more commit, invisible and holding the focus, and hand the focus back only after a paint.
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    if (web && wasOpen.current && !visible) focusBackIfLost(opener);
+    wasOpen.current = visible;
+  }, [web, visible, opener]);
+  // A layer taken away while open (rather than closed) does the same. Its cleanup runs while the
+  // layer is still in the page, where its focus trap would keep the focus in: the hand-back waits
+  // for the end of that commit.
   const live = useRef({ visible, opener });
-  useEffect(() => {
+  useLayoutEffect(() => {
     live.current = { visible, opener };
   });
-  useEffect(
+  useLayoutEffect(
     () => () => {
-      if (isWeb() && live.current.visible) focusBack(live.current.opener);
+      const { visible: openAtEnd, opener: back } = live.current;
+      if (isWeb() && openAtEnd) queueMicrotask(() => focusBackIfLost(back));
     },
     [],
   );
 
+  if (web && !visible) return null;
   return (
     <Modal
       ref={layer as never}
@@ -148,7 +161,6 @@ export function ModalLayer({
       onRequestClose={onRequestClose}
       statusBarTranslucent={statusBarTranslucent}
       navigationBarTranslucent={navigationBarTranslucent}
-      onDismiss={web ? () => focusBack(opener) : undefined}
       testID={testID}
       aria-label={web ? label : undefined}
       aria-hidden={web && covered ? true : undefined}
