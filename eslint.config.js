@@ -68,7 +68,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test.web.tsx', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {

@@ -22,6 +22,29 @@ function focusFellToPage(): boolean {
   return active == null || active === document.body || !active.isConnected;
 }
 
+// Keys and presses the guest has made in the page so far, counted from the first screen focus.
+let guestInputs = 0;
+let countingInputs = false;
+
+/**
+ * Notes where the focus is and the guest's input count now. The returned check says, later,
+ * whether a focus given then still would not undo a move of the guest's: the focus has fallen to
+ * the page, is where it was, or the guest has pressed no key nor the screen since.
+ */
+function noteGuestFocus(): () => boolean {
+  if (!countingInputs && typeof document !== 'undefined') {
+    countingInputs = true;
+    const count = () => {
+      guestInputs++;
+    };
+    document.addEventListener('keydown', count, true);
+    document.addEventListener('pointerdown', count, true);
+  }
+  const inputs = guestInputs;
+  const held = typeof document === 'undefined' ? null : document.activeElement;
+  return () => focusFellToPage() || guestInputs === inputs || document.activeElement === held;
+}
+
 function focusWithoutScroll(target: Focusable | null) {
   // The browser's own focus() takes the option; the screens' refs are its elements.
   (target as { focus(options?: FocusOptions): void } | null)?.focus({ preventScroll: true });
@@ -42,12 +65,18 @@ export function useScreenFocus<T extends Focusable>(ready = true): RefObject<T |
   const target = useRef<T>(null);
   const navigation = useNavigation();
   const focusSoon = useCallback(() => {
+    // Already there (the screen's other start path gave it): a later focus could only undo a move
+    // the guest makes meanwhile.
+    if (typeof document !== 'undefined' && document.activeElement === (target.current as unknown)) {
+      return () => undefined;
+    }
     if (focusFellToPage()) {
       focusWithoutScroll(target.current);
       return () => undefined;
     }
+    const stillFree = noteGuestFocus();
     return afterPaint(() => {
-      if (navigation.isFocused()) focusWithoutScroll(target.current);
+      if (navigation.isFocused() && stillFree()) focusWithoutScroll(target.current);
     });
   }, [navigation]);
   useLayoutEffect(() => {
@@ -59,9 +88,12 @@ export function useScreenFocus<T extends Focusable>(ready = true): RefObject<T |
       if (Platform.OS !== 'web' || !ready) return;
       // Now if the focus has fallen to the page, else after the paint; and once more after the
       // paint, when what was still settling (a layer that closed with the screen change) has.
+      // Neither takes the focus from where the guest has moved it since: a frame can come late,
+      // after the guest has typed in the first field and moved on.
       const cancelFirst = focusSoon();
+      const stillFree = noteGuestFocus();
       const cancelSecond = afterPaint(() => {
-        if (navigation.isFocused()) focusWithoutScroll(target.current);
+        if (navigation.isFocused() && stillFree()) focusWithoutScroll(target.current);
       });
       return () => {
         cancelFirst();

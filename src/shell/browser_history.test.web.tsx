@@ -12,6 +12,7 @@ import type * as I18nModule from '../core/i18n';
 import type { RouteName } from '../core/routes';
 import type * as MemoryModule from '../platform/memory_platform';
 import type * as HistoryModule from './browser_history';
+import '../testing/no_resize_observer';
 
 interface Entry {
   state: unknown;
@@ -98,14 +99,6 @@ const ROUTES: RouteName[] = [
   'param',
   '/notifications',
 ];
-
-// jsdom lays nothing out and has no ResizeObserver, which the navigator's web views start.
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-(globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
 
 // jsdom's own history, kept for the address: the fake moves the page's location with it.
 const pageHistory = window.history;
