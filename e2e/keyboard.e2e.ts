@@ -91,7 +91,15 @@ class KeyboardGuest {
   /** Tab (or Shift+Tab) until the focus is on `target`; a dozen presses at most. */
   async tabTo(target: RegExp, key = 'Tab'): Promise<void> {
     for (let i = 0; i < 12; i++) if (target.test(await this.press(key))) return;
-    throw new Error(`${target} not reached: ${this.path.slice(-12).join(' | ')}`);
+    // What was open then: a section that did not open, a layer still there.
+    const open = await this.page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-expanded], [aria-modal="true"]'))
+        .map(
+          (e) => `${e.getAttribute('aria-label')}: ${e.getAttribute('aria-expanded') ?? 'layer'}`,
+        )
+        .join(', '),
+    );
+    throw new Error(`${target} not reached: ${this.path.slice(-16).join(' | ')} (open: ${open})`);
   }
 
   /** Types text into the focused field; the keys of the text are not counted as moves. */
