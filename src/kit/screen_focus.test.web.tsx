@@ -30,6 +30,10 @@ function LoginForm() {
 let root: Root | null = null;
 let frames: FrameRequestCallback[] = [];
 const elsewhere = document.createElement('button');
+// A screen the stack has covered: hidden from readers, its controls still in the page.
+const covered = document.createElement('div');
+covered.setAttribute('aria-hidden', 'true');
+const coveredButton = covered.appendChild(document.createElement('button'));
 
 beforeEach(() => {
   frames = [];
@@ -38,13 +42,14 @@ beforeEach(() => {
     return frames.length;
   });
   jest.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-  document.body.appendChild(elsewhere);
+  document.body.append(elsewhere, covered);
 });
 
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   elsewhere.remove();
+  covered.remove();
   jest.restoreAllMocks();
 });
 
@@ -89,6 +94,14 @@ describe('the focus a screen takes as it shows', () => {
         field('Code PIN').focus();
       },
       'Code PIN',
+    ],
+    [
+      'a key that moves the focus about a screen now covered does not keep it there',
+      () => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+        coveredButton.focus();
+      },
+      'E-mail ou téléphone',
     ],
     [
       'a focus taken away with no key from the guest comes back after the paint',

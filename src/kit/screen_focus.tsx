@@ -29,7 +29,8 @@ let countingInputs = false;
 /**
  * Notes where the focus is and the guest's input count now. The returned check says, later,
  * whether a focus given then still would not undo a move of the guest's: the focus has fallen to
- * the page, is where it was, or the guest has pressed no key nor the screen since.
+ * the page or into a screen now covered (the stack hides those from readers), is where it was, or
+ * the guest has pressed no key nor the screen since.
  */
 function noteGuestFocus(): () => boolean {
   if (!countingInputs && typeof document !== 'undefined') {
@@ -42,7 +43,11 @@ function noteGuestFocus(): () => boolean {
   }
   const inputs = guestInputs;
   const held = typeof document === 'undefined' ? null : document.activeElement;
-  return () => focusFellToPage() || guestInputs === inputs || document.activeElement === held;
+  return () =>
+    focusFellToPage() ||
+    guestInputs === inputs ||
+    document.activeElement === held ||
+    document.activeElement?.closest('[aria-hidden="true"]') != null;
 }
 
 function focusWithoutScroll(target: Focusable | null) {
