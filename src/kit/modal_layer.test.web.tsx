@@ -8,16 +8,18 @@ type Root = { render(app: ReactNode): void; unmount(): void };
 const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 let root: Root | null = null;
+let container: HTMLElement | null = null;
 
 afterEach(() => {
   act(() => root?.unmount());
+  container?.remove();
   root = null;
+  container = null;
 });
 
 /** Draws `tree` into the page, every effect run. */
 function draw(tree: ReactNode) {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
+  container = document.body.appendChild(document.createElement('div'));
   root = createRoot(container);
   act(() => root!.render(tree));
 }

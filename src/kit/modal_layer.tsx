@@ -129,18 +129,14 @@ export function ModalLayer({
   // left the page (the focus fell to the page with it), unless something else has taken it since.
   // The layer leaves in the very commit that closes it: react-native-web's modal would keep it for
   // one more commit, invisible and holding the focus, and hand the focus back only after a paint.
-  const wasOpen = useRef(false);
+  const live = useRef({ visible: false, opener });
   useLayoutEffect(() => {
-    if (web && wasOpen.current && !visible) focusBackIfLost(opener);
-    wasOpen.current = visible;
-  }, [web, visible, opener]);
+    if (web && live.current.visible && !visible) focusBackIfLost(opener);
+    live.current = { visible, opener };
+  });
   // A layer taken away while open (rather than closed) does the same. Its cleanup runs while the
   // layer is still in the page, where its focus trap would keep the focus in: the hand-back waits
   // for the end of that commit.
-  const live = useRef({ visible, opener });
-  useLayoutEffect(() => {
-    live.current = { visible, opener };
-  });
   useLayoutEffect(
     () => () => {
       const { visible: openAtEnd, opener: back } = live.current;
